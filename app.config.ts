@@ -1,0 +1,47 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings come from the environment at build time; nothing secret is committed.
+// The names are listed in README.md.
+const env = (name: string): string | undefined => {
+  // This file runs in Node at build time, where reading by name is fine.
+  // eslint-disable-next-line expo/no-dynamic-env-var
+  const value = process.env[name];
+  return value === undefined || value === '' ? undefined : value;
+};
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Kestrava TV',
+  slug: 'kestrava-tv',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/images/logoLight.png',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#181818',
+  android: { package: 'tv.kestrava.app' },
+  ios: { bundleIdentifier: 'tv.kestrava.app', supportsTablet: true },
+  web: { bundler: 'metro', output: 'single', name: 'Kestrava TV', backgroundColor: '#181818' },
+  plugins: [
+    'expo-sqlite',
+    'expo-image',
+    'expo-video',
+    'expo-status-bar',
+    'expo-font',
+    'expo-asset',
+  ],
+  extra: {
+    youtubeBaseUrl: env('KSV_YOUTUBE_BASE_URL'),
+    serverBaseUrl: env('KSV_SERVER_BASE_URL'),
+    channelId: env('KSV_CHANNEL_ID'),
+    apiKey: env('KSV_API_KEY'),
+    fallbackApiKey: env('KSV_FALLBACK_API_KEY'),
+    requestTimeoutMs: env('KSV_REQUEST_TIMEOUT_MS'),
+    streamResolver: env('KSV_STREAM_RESOLVER'),
+    streamManifestUrl: env('KSV_STREAM_MANIFEST_URL'),
+    playerPageUrl: env('KSV_PLAYER_PAGE_URL'),
+    liveOrigin: env('KSV_LIVE_ORIGIN'),
+    liveParent: env('KSV_LIVE_PARENT'),
+    carriageTagline: env('KSV_CARRIAGE_TAGLINE'),
+    contactNumbers: env('KSV_CONTACT_NUMBERS'),
+  },
+});

@@ -1,0 +1,66 @@
+import Constants from 'expo-constants';
+
+export type StreamResolverKind = 'youtube' | 'http';
+
+/** The build settings, typed. Read once at start; never changed at run time. */
+export interface AppConfig {
+  /** YouTube Data API v3 base address, no trailing "/". */
+  youtubeBaseUrl: string;
+  /** Catalogue server API base address (path /api/v1), no trailing "/"; empty when not set. */
+  serverBaseUrl: string;
+  channelId: string;
+  apiKey: string;
+  fallbackApiKey: string;
+  /** Time limit of each request of the repository. */
+  requestTimeoutMs: number;
+  streamResolver: StreamResolverKind;
+  /** Base address of the HTTP stream manifest service (the "http" resolver). */
+  streamManifestUrl: string;
+  /** Address of our own page that hosts the video service's IFrame player; empty: bundled page. */
+  playerPageUrl: string;
+  /** Scheme and host of the live service's embeddable player. */
+  liveOrigin: string;
+  /** The `parent` query value of the live player. */
+  liveParent: string;
+  carriageTagline: string;
+  contactNumbers: [string, string, string];
+}
+
+export const DEFAULT_YOUTUBE_BASE_URL = 'https://www.googleapis.com/youtube/v3';
+
+const text = (value: unknown, fallback: string): string =>
+  typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+
+const withoutTrailingSlash = (url: string): string => url.replace(/\/+$/, '');
+
+/** Builds the typed settings from the `extra` block of the Expo config (all strings or absent). */
+export function readConfig(extra: unknown): AppConfig {
+  const e = (extra && typeof extra === 'object' ? extra : {}) as Record<string, unknown>;
+  const timeout = Number(text(e.requestTimeoutMs, '10000'));
+  const numbers = text(e.contactNumbers, '+000 000 000 001,+000 000 000 002,+000 000 000 003')
+    .split(',')
+    .map((n) => n.trim());
+  return {
+    youtubeBaseUrl: withoutTrailingSlash(text(e.youtubeBaseUrl, DEFAULT_YOUTUBE_BASE_URL)),
+    serverBaseUrl: withoutTrailingSlash(text(e.serverBaseUrl, '')),
+    channelId: text(e.channelId, ''),
+    apiKey: text(e.apiKey, ''),
+    fallbackApiKey: text(e.fallbackApiKey, ''),
+    requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 10000,
+    streamResolver: text(e.streamResolver, 'youtube') === 'http' ? 'http' : 'youtube',
+    streamManifestUrl: withoutTrailingSlash(text(e.streamManifestUrl, '')),
+    playerPageUrl: text(e.playerPageUrl, ''),
+    liveOrigin: withoutTrailingSlash(text(e.liveOrigin, 'https://player.twitch.tv')),
+    liveParent: text(e.liveParent, 'twitch.tv'),
+    carriageTagline: text(e.carriageTagline, 'Cable 12 · Satellite 104 · Digital Terrestrial 7'),
+    contactNumbers: [numbers[0] ?? '', numbers[1] ?? '', numbers[2] ?? ''],
+  };
+}
+
+let cached: AppConfig | undefined;
+
+/** The settings of this build. */
+export function appConfig(): AppConfig {
+  cached ??= readConfig(Constants.expoConfig?.extra);
+  return cached;
+}

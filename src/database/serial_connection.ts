@@ -1,0 +1,36 @@
+import type { Row, SqlValue, SqliteDriver } from '../platform/types';
+
+/**
+ * The app's one connection. Statements run one at a time in the order they were issued,
+ * whether or not anyone waits for them: inserts issued without waiting are done before any
+ * later query sees the table.
+ */
+export class SerialConnection {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly driver: SqliteDriver) {}
+
+  execute(sql: string): Promise<void> {
+    return this.enqueue(() => this.driver.execute(sql));
+  }
+
+  query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    return this.enqueue(() => this.driver.query(sql, params));
+  }
+
+  /** For statements nobody waits for: a failure (a NOT NULL row, say) goes unreported. */
+  issue(sql: string, params: readonly SqlValue[] = []): void {
+    this.query(sql, params).catch(() => undefined);
+  }
+
+  /** Resolves once everything issued so far has run. */
+  drain(): Promise<void> {
+    return this.enqueue(async () => undefined);
+  }
+
+  private enqueue<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(op);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+}

@@ -1,0 +1,130 @@
+import { BadScript_400Regular } from '@expo-google-fonts/bad-script/400Regular';
+import { BalsamiqSans_400Regular } from '@expo-google-fonts/balsamiq-sans/400Regular';
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { registerRootComponent } from 'expo';
+import * as Font from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appConfig } from './config';
+import { AppModel, AppModelProvider } from './models/app_model';
+import { CategoryDetailPage } from './pages/category_detail_page';
+import { PlayMoviePage } from './pages/play_movie_page';
+import { RootPage } from './pages/root_page';
+import type { RootStackParamList } from './pages/routes';
+import { VideoPlayerPage } from './pages/video_player';
+import { devicePlatform } from './platform';
+import type { Platform } from './platform/types';
+import { colors, fonts } from './theme';
+import { Progress } from './widgets/progress_indicator';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const logo = require('../assets/images/logoLight.png');
+
+/** The app's fonts under the family names the screens use. */
+export function loadFonts(): Promise<void> {
+  return Font.loadAsync({
+    [fonts.title]: BadScript_400Regular,
+    [fonts.list]: require('@expo-google-fonts/source-sans-pro/SourceSansPro_400Regular.ttf'),
+    [fonts.drawer]: BalsamiqSans_400Regular,
+    ...FontAwesome.font,
+    ...MaterialIcons.font,
+  });
+}
+
+export function Splash() {
+  const { carriageTagline } = appConfig();
+  return (
+    <View style={styles.splash} testID="splash">
+      <Image source={logo} style={styles.splashLogo} accessibilityLabel="Kestrava TV logo" />
+      <Text style={styles.splashTitle}>Kestrava TV</Text>
+      <Text style={[styles.splashTitle, styles.splashTagline]}>{carriageTagline}</Text>
+      <View style={styles.splashRest}>{Progress.indicator()}</View>
+    </View>
+  );
+}
+
+/** Publishes the model, runs the start-up sequence, and shows the splash screen until it ends. */
+export function MyApp({ model }: { model: AppModel }) {
+  const [startUp] = useState(() => model.initApp());
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const done = () => live && setStarted(true);
+    // A failed start still shows the root screen with whatever the finished steps loaded.
+    startUp.then(done, done);
+    return () => {
+      live = false;
+    };
+  }, [startUp]);
+
+  return (
+    <AppModelProvider value={model}>
+      {started ? (
+        <NavigationContainer
+          theme={{ ...DarkTheme, colors: { ...DarkTheme.colors, background: colors.background } }}
+          documentTitle={{ enabled: false }}
+        >
+          <StatusBar style="light" />
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Root" component={RootPage} />
+            <Stack.Screen name="CategoryDetail" component={CategoryDetailPage} />
+            <Stack.Screen name="VideoPlayer" component={VideoPlayerPage} />
+            <Stack.Screen name="PlayMovie" component={PlayMoviePage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      ) : (
+        <View style={[styles.fill, { backgroundColor: DefaultTheme.colors.background }]}>
+          <StatusBar style="light" />
+          <Splash />
+        </View>
+      )}
+    </AppModelProvider>
+  );
+}
+
+/** Holds the portrait lock (and the fonts) back from the model until they are in place. */
+function Main({ platform }: { platform: Platform }) {
+  const [model, setModel] = useState<AppModel>();
+  useEffect(() => {
+    const portrait = platform.orientation.lock('portraitUp').catch(() => undefined);
+    const fontsLoaded = loadFonts().catch(() => undefined);
+    Promise.all([portrait, fontsLoaded]).then(() => setModel(new AppModel(appConfig(), platform)));
+  }, [platform]);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider style={styles.root}>
+        {model ? <MyApp model={model} /> : <View style={styles.root} />}
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+export function main(): void {
+  const platform = devicePlatform(appConfig());
+  registerRootComponent(() => <Main platform={platform} />);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  root: { flex: 1, backgroundColor: colors.background },
+  splash: { flex: 1, backgroundColor: colors.background, alignItems: 'center' },
+  splashLogo: { width: 180, height: 180, marginTop: 120, marginBottom: 10 },
+  splashTitle: {
+    color: colors.lightGrey,
+    fontSize: 20,
+    fontWeight: '700',
+    letterSpacing: 2.0,
+    fontFamily: fonts.title,
+    textAlign: 'center',
+  },
+  splashTagline: { fontSize: 13, marginTop: 4, paddingHorizontal: 20 },
+  splashRest: { flex: 1, justifyContent: 'flex-end', paddingBottom: 40 },
+});

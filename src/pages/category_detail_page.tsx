@@ -1,0 +1,6 @@
+import type { ScreenProps } from './routes';
+import { PlaceholderPage } from './placeholder_page';
+
+export function CategoryDetailPage(_props: ScreenProps<'CategoryDetail'>) {
+  return <PlaceholderPage title="Category" />;
+}

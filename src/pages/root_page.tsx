@@ -1,0 +1,185 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { Animated, Easing, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppModel, type AppModel, type PageIndex } from '../models/app_model';
+import { colors, type LineIconName } from '../theme';
+import { DrawerMenu } from '../widgets/drawer_menu';
+import { LineIcon } from '../widgets/line_icon';
+import { DownloadPage } from './download_page';
+import { FavouritesPage } from './favourites_page';
+import { HomePage } from './home_page';
+import { LivePage } from './live_page';
+import { SearchPage } from './search_page';
+
+const ENTER_MS = 1000;
+const LEAVE_MS = 2000;
+
+const NAV_BUTTONS: { page: PageIndex; icon: LineIconName; label: string }[] = [
+  { page: 0, icon: 'home', label: 'Home' },
+  { page: 1, icon: 'magnifier', label: 'Search' },
+  { page: 2, icon: 'videoService', label: 'Live' },
+  { page: 3, icon: 'download', label: 'Downloads' },
+  { page: 4, icon: 'heart', label: 'Favourites' },
+];
+
+interface SwitcherEntry {
+  key: number;
+  page: PageIndex;
+  scale: Animated.Value;
+}
+
+/**
+ * Shows one page at a time. A new page grows in over 1 s while the page left shrinks out over
+ * 2 s, both stacked and centred; a rebuild without a page change just rebuilds the page.
+ * Each entry is its own mount, so a page left loses its state and comes back fresh.
+ */
+function PageSwitcher({ index, pages }: { index: PageIndex; pages: ReactElement[] }) {
+  const nextKey = useRef(1);
+  const [entries, setEntries] = useState<SwitcherEntry[]>(() => [
+    { key: 0, page: index, scale: new Animated.Value(1) },
+  ]);
+  const shown = entries[entries.length - 1];
+
+  useEffect(() => {
+    if (shown.page === index) return;
+    const entering: SwitcherEntry = {
+      key: nextKey.current++,
+      page: index,
+      scale: new Animated.Value(0),
+    };
+    const leaving = shown;
+    setEntries((current) => [...current, entering]);
+    Animated.timing(entering.scale, {
+      toValue: 1,
+      duration: ENTER_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+    Animated.timing(leaving.scale, {
+      toValue: 0,
+      duration: LEAVE_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start(() => setEntries((current) => current.filter((e) => e !== leaving)));
+  }, [index, shown]);
+
+  return (
+    <View style={styles.switcher}>
+      {entries.map((entry) => (
+        <Animated.View
+          key={entry.key}
+          style={[styles.stacked, { transform: [{ scale: entry.scale }] }]}
+          pointerEvents={entry === shown ? 'box-none' : 'none'}
+          accessibilityElementsHidden={entry !== shown}
+          importantForAccessibility={entry === shown ? 'auto' : 'no-hide-descendants'}
+        >
+          {pages[entry.page]}
+        </Animated.View>
+      ))}
+    </View>
+  );
+}
+
+function NavigationBar({ model }: { model: AppModel }) {
+  return (
+    <View style={styles.navBar} accessibilityRole="tablist">
+      {NAV_BUTTONS.map(({ page, icon, label }) => {
+        const selected = model.selectedPageIndex === page;
+        return (
+          <Pressable
+            key={page}
+            onPress={() => model.selectPage(page)}
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            accessibilityState={{ selected }}
+            style={[styles.navButton, selected && styles.navButtonSelected]}
+          >
+            <LineIcon name={icon} size={22} color={colors.white} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The root screen: the shown page, the floating navigation bar and the side drawer. */
+export function RootPage() {
+  const model = useAppModel();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const searchScroll = useRef<FlatList<unknown> | null>(null);
+  const [pages] = useState<ReactElement[]>(() => [
+    <HomePage key="home" />,
+    <SearchPage key="search" scrollController={searchScroll} />,
+    <LivePage key="live" />,
+    <DownloadPage key="downloads" />,
+    <FavouritesPage key="favourites" />,
+  ]);
+
+  useEffect(() => {
+    model.attachFrame({ openDrawer: () => setDrawerOpen(true) });
+    return () => model.attachFrame(null);
+  }, [model]);
+
+  const getBody = (m: AppModel) => <PageSwitcher index={m.selectedPageIndex} pages={pages} />;
+
+  const getFloatingActionButton = (m: AppModel) =>
+    !m.orientation || m.selectedPageIndex === 2 ? null : <NavigationBar model={m} />;
+
+  return (
+    <Drawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      drawerType="front"
+      drawerStyle={styles.drawer}
+      renderDrawerContent={() => (
+        <SafeAreaView style={styles.drawerSurface}>
+          <DrawerMenu place={{ closeDrawer: () => setDrawerOpen(false) }} />
+        </SafeAreaView>
+      )}
+    >
+      <View style={styles.frame}>
+        {getBody(model)}
+        <View style={styles.fabSlot} pointerEvents="box-none">
+          {getFloatingActionButton(model)}
+        </View>
+      </View>
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.background },
+  switcher: { flex: 1 },
+  stacked: { position: 'absolute', top: 0, bottom: 0, left: 5, right: 5 },
+  drawer: { width: 250, backgroundColor: colors.background },
+  drawerSurface: {
+    flex: 1,
+    backgroundColor: colors.background,
+    elevation: 16,
+    shadowColor: colors.black,
+    shadowOpacity: 0.5,
+    shadowRadius: 16,
+  },
+  fabSlot: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
+  navBar: {
+    flexDirection: 'row',
+    gap: 6,
+    padding: 6,
+    borderRadius: 28,
+    backgroundColor: 'rgba(40, 40, 40, 0.85)',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(200, 200, 200, 0.25)',
+  },
+  navButton: {
+    width: 48,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  navButtonSelected: { backgroundColor: colors.accentRed },
+});

@@ -1,0 +1,23 @@
+import type { AppConfig } from '../config';
+import { files } from './files';
+import { orientation } from './orientation';
+import { share } from './share';
+import { sqlite } from './sqlite';
+import { createStreamResolver } from './stream_resolver';
+import { systemBars } from './system_bars';
+import type { Platform } from './types';
+import { wakeLock } from './wake_lock';
+
+/** The real facilities of the device (or browser) the app runs on. */
+export function devicePlatform(config: AppConfig): Platform {
+  return {
+    sqlite,
+    orientation,
+    wakeLock,
+    systemBars,
+    share,
+    files,
+    http: { fetch: (input, init) => globalThis.fetch(input, init) },
+    createStreamResolver: () => createStreamResolver(config),
+  };
+}

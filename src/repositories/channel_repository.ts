@@ -1,0 +1,149 @@
+import type { SerialConnection } from '../database/serial_connection';
+import { SQL, trimOldestVideos } from '../database/statements';
+import { HttpClient, HttpTimeoutError } from './http_client';
+import {
+  parseCategoryElement,
+  parseSearchPage,
+  parseTypeElement,
+  requireArray,
+} from './response_parsing';
+
+export interface RepositorySettings {
+  youtubeBaseUrl: string;
+  serverBaseUrl: string;
+  channelId: string;
+  apiKey: string;
+  fallbackApiKey: string;
+}
+
+type Service = 'youtube' | 'catalogue';
+
+export class NoConnectionError extends Error {
+  constructor() {
+    super('the catalogue database is not open');
+    this.name = 'NoConnectionError';
+  }
+}
+
+class MissingSettingError extends Error {
+  constructor(setting: string) {
+    super(`${setting} is not set in this build`);
+    this.name = 'MissingSettingError';
+  }
+}
+
+/** Fills videos, next_page, v_type and v_category from the video API and the catalogue server. */
+export class ChannelRepository {
+  readonly youtubeBaseUrl: string;
+  readonly serverBaseUrl: string;
+  readonly channelId: string;
+  readonly apiKey: string;
+  readonly fallbackApiKey: string;
+  /** The current page token; only `_nextPageToken` sets it. */
+  page: string | undefined = undefined;
+
+  // Once a service has let one request run out of time, this start asks it nothing more:
+  // a silent network must not hold the splash screen once per request.
+  private readonly silent = new Set<Service>();
+
+  constructor(
+    private readonly db: SerialConnection | undefined,
+    settings: RepositorySettings,
+    private readonly http: HttpClient,
+  ) {
+    this.youtubeBaseUrl = settings.youtubeBaseUrl;
+    this.serverBaseUrl = settings.serverBaseUrl;
+    this.channelId = settings.channelId;
+    this.apiKey = settings.apiKey;
+    this.fallbackApiKey = settings.fallbackApiKey;
+  }
+
+  private get connection(): SerialConnection {
+    if (!this.db) throw new NoConnectionError();
+    return this.db;
+  }
+
+  private async get(service: Service, url: string): Promise<unknown> {
+    if (this.silent.has(service)) throw new HttpTimeoutError(this.http.timeoutMs);
+    try {
+      return await this.http.getJson(url);
+    } catch (error) {
+      if (error instanceof HttpTimeoutError) this.silent.add(service);
+      throw error;
+    }
+  }
+
+  /** The search address for the current page token. The token is percent-encoded: it is outside input. */
+  _getUrl(key: string): string {
+    const base = `${this.youtubeBaseUrl}/search?part=snippet&channelId=${this.channelId}`;
+    const tail = `&maxResults=50&order=date&type=video&key=${key}`;
+    return this.page === undefined
+      ? base + tail
+      : `${base}&pageToken=${encodeURIComponent(this.page)}${tail}`;
+  }
+
+  private async requestSearchPage(): Promise<unknown> {
+    const attempt = (key: string): Promise<unknown> =>
+      key === ''
+        ? Promise.reject(new MissingSettingError('the video API key'))
+        : this.get('youtube', this._getUrl(key));
+    try {
+      return await attempt(this.apiKey);
+    } catch {
+      return attempt(this.fallbackApiKey);
+    }
+  }
+
+  /** Fetches one page of the channel's videos and stores it. */
+  async saveToDatabase(latest: boolean): Promise<void> {
+    if (!latest) await this._nextPageToken();
+    const body = await this.requestSearchPage();
+    const page = parseSearchPage(body);
+    if (page.nextPageToken !== undefined) await this._insertNextPage(page.nextPageToken);
+    const db = this.connection;
+    for (const row of page.rows) db.issue(SQL.insertVideo, row);
+  }
+
+  async _nextPageToken(): Promise<void> {
+    const rows = await this.connection.query(SQL.selectPageTokens);
+    if (rows.length > 0) this.page = rows[0].page as string;
+  }
+
+  async _insertNextPage(token: string): Promise<void> {
+    await this.connection.query(SQL.insertPageToken, [token]);
+  }
+
+  /** Deletes the `count` oldest videos. */
+  async cleanDatabase(count: number): Promise<void> {
+    await this.connection.query(trimOldestVideos(count));
+  }
+
+  private async fetchCatalogue(resource: string): Promise<unknown[]> {
+    if (this.serverBaseUrl === '') throw new MissingSettingError('the catalogue server address');
+    return requireArray(await this.get('catalogue', `${this.serverBaseUrl}/${resource}`), resource);
+  }
+
+  async loadTypes(): Promise<void> {
+    await this._types(await this.fetchCatalogue('videotype'));
+  }
+
+  async _types(elements: unknown[]): Promise<void> {
+    const db = this.connection;
+    for (const element of elements) {
+      const row = parseTypeElement(element);
+      if (row) db.issue(SQL.insertType, row);
+    }
+  }
+
+  async loadCategories(): Promise<void> {
+    await this._categories(await this.fetchCatalogue('videocategory'));
+  }
+
+  async _categories(elements: unknown[]): Promise<void> {
+    const db = this.connection;
+    for (const element of elements) {
+      const row = parseCategoryElement(element);
+      if (row) db.issue(SQL.insertCategory, row);
+    }
+  }
+}

@@ -1,0 +1,84 @@
+import type { SqlValue } from '../platform/types';
+
+// The video API and the catalogue server are outside input: each element is checked here,
+// and one of the wrong shape is skipped instead of reaching the database.
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Text, or absent (bound as NULL, which the NOT NULL columns then refuse). */
+const textOrAbsent = (v: unknown): string | null | undefined =>
+  v === undefined || v === null ? null : typeof v === 'string' ? v : undefined;
+
+const integerOrAbsent = (v: unknown): number | null | undefined =>
+  v === undefined || v === null ? null : Number.isSafeInteger(v) ? (v as number) : undefined;
+
+export interface SearchPage {
+  nextPageToken: string | undefined;
+  /** Parameters of the video insert, one list per readable item. */
+  rows: SqlValue[][];
+}
+
+/** Reads one page of the channel search; throws when the body is not a search response. */
+export function parseSearchPage(body: unknown): SearchPage {
+  if (!isObject(body)) throw new TypeError('search response is not a JSON object');
+  const token = body.nextPageToken;
+  const items = body.items;
+  if (items !== undefined && items !== null && !Array.isArray(items)) {
+    throw new TypeError('search response items is not a list');
+  }
+  const rows: SqlValue[][] = [];
+  for (const item of Array.isArray(items) ? items : []) {
+    const row = parseSearchItem(item);
+    if (row) rows.push(row);
+  }
+  return { nextPageToken: typeof token === 'string' ? token : undefined, rows };
+}
+
+/** id, title, medium and high thumbnail, channel title, publication time; or null when unreadable. */
+export function parseSearchItem(item: unknown): SqlValue[] | null {
+  if (!isObject(item) || !isObject(item.id) || !isObject(item.snippet)) return null;
+  const snippet = item.snippet;
+  const thumbnails = isObject(snippet.thumbnails) ? snippet.thumbnails : {};
+  const medium = isObject(thumbnails.medium) ? thumbnails.medium : {};
+  const high = isObject(thumbnails.high) ? thumbnails.high : {};
+  const values = [
+    item.id.videoId,
+    snippet.title,
+    medium.url,
+    high.url,
+    snippet.channelTitle,
+    snippet.publishedAt,
+  ];
+  if (!values.every((v) => typeof v === 'string')) return null;
+  return values as string[];
+}
+
+/** Parameters of the type insert (id, title, description), or null for an element of the wrong shape. */
+export function parseTypeElement(element: unknown): SqlValue[] | null {
+  if (!isObject(element)) return null;
+  const values = [
+    integerOrAbsent(element.id),
+    textOrAbsent(element.title),
+    textOrAbsent(element.description),
+  ];
+  return values.includes(undefined) ? null : (values as SqlValue[]);
+}
+
+/** Parameters of the category insert (id, title, search, type, image), or null. */
+export function parseCategoryElement(element: unknown): SqlValue[] | null {
+  if (!isObject(element)) return null;
+  const values = [
+    integerOrAbsent(element.id),
+    textOrAbsent(element.title),
+    textOrAbsent(element.search),
+    textOrAbsent(element.type),
+    textOrAbsent(element.image),
+  ];
+  return values.includes(undefined) ? null : (values as SqlValue[]);
+}
+
+export function requireArray(body: unknown, what: string): unknown[] {
+  if (!Array.isArray(body)) throw new TypeError(`${what} response is not a JSON array`);
+  return body;
+}

@@ -1,0 +1,37 @@
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+
+import type { FileFacility } from '../src/platform/types';
+
+/** The offline files on Node's file system, for tests and benchmarks. */
+export function nodeFiles(offlineDirectory: string): FileFacility {
+  return {
+    async offlineDirectory() {
+      await mkdir(offlineDirectory, { recursive: true });
+      return offlineDirectory;
+    },
+    async exists(path) {
+      return stat(path).then(
+        () => true,
+        () => false,
+      );
+    },
+    async writeChunks(path, chunks) {
+      const handle = await open(path, 'w');
+      try {
+        for await (const chunk of chunks) await handle.write(chunk);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    },
+    async rename(from, to) {
+      await rename(from, to);
+    },
+    async delete(path) {
+      await rm(path);
+    },
+    async list(directory) {
+      return readdir(directory).catch(() => []);
+    },
+  };
+}

@@ -1,0 +1,124 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { readConfig, type AppConfig } from '../src/config';
+import type {
+  OrientationLock,
+  Platform,
+  Row,
+  SqlValue,
+  SqliteDriver,
+  SqliteFacility,
+  StreamResolver,
+} from '../src/platform/types';
+import { nodeFiles } from './node_files';
+
+/** better-sqlite3 behind the same async driver contract as expo-sqlite. */
+export function betterSqliteDriver(path: string): SqliteDriver {
+  const db = new Database(path);
+  return {
+    async execute(sql) {
+      db.exec(sql);
+    },
+    async query(sql: string, params: readonly SqlValue[]): Promise<Row[]> {
+      const statement = db.prepare(sql);
+      if (statement.reader) return statement.all(...params) as Row[];
+      statement.run(...params);
+      return [];
+    },
+    async close() {
+      db.close();
+    },
+  };
+}
+
+export interface NodeSqlite extends SqliteFacility {
+  /** Every driver opened so far, so a test can close them before removing the folder. */
+  readonly opened: SqliteDriver[];
+}
+
+export function nodeSqlite(directory: string): NodeSqlite {
+  const opened: SqliteDriver[] = [];
+  return {
+    opened,
+    databaseDirectory: async () => directory,
+    open: async (dir, name) => {
+      const driver = betterSqliteDriver(join(dir, name));
+      opened.push(driver);
+      return driver;
+    },
+  };
+}
+
+/** What the fake platform facilities were asked to do, in order. */
+export interface PlatformLog {
+  orientation: OrientationLock[];
+  wakeLock: ('on' | 'off')[];
+  systemBars: boolean[];
+  shared: string[];
+}
+
+export interface TestPlatform extends Platform {
+  log: PlatformLog;
+  sqlite: NodeSqlite;
+  /** The temporary folder holding the database and the offline files. */
+  root: string;
+  cleanup(): Promise<void>;
+}
+
+/**
+ * Real SQLite, real files and real fetch in a temporary folder; fakes for the device
+ * facilities (orientation, wake lock, system bars, share sheet) that record their calls.
+ */
+export function testPlatform(
+  options: { root?: string; createStreamResolver?: () => StreamResolver } = {},
+): TestPlatform {
+  const root = options.root ?? mkdtempSync(join(tmpdir(), 'ksv-'));
+  const log: PlatformLog = { orientation: [], wakeLock: [], systemBars: [], shared: [] };
+  const sqlite = nodeSqlite(root);
+  return {
+    root,
+    log,
+    sqlite,
+    orientation: {
+      lock: async (lock) => {
+        log.orientation.push(lock);
+      },
+    },
+    wakeLock: {
+      activate: async () => {
+        log.wakeLock.push('on');
+      },
+      deactivate: async () => {
+        log.wakeLock.push('off');
+      },
+    },
+    systemBars: {
+      setHidden: async (hidden) => {
+        log.systemBars.push(hidden);
+      },
+    },
+    share: {
+      shareText: async (text) => {
+        log.shared.push(text);
+      },
+    },
+    files: nodeFiles(join(root, 'offline')),
+    http: { fetch: globalThis.fetch.bind(globalThis) },
+    createStreamResolver:
+      options.createStreamResolver ??
+      (() => {
+        throw new Error('no stream resolver in this test');
+      }),
+    async cleanup() {
+      for (const driver of sqlite.opened) await driver.close().catch(() => undefined);
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
+  return { ...readConfig({}), serverBaseUrl: '', ...overrides };
+}
