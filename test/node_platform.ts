@@ -14,6 +14,7 @@ import type {
   StreamResolver,
 } from '../src/platform/types';
 import { nodeFiles } from './node_files';
+import { nodeHttpFetch } from './node_fetch';
 
 /** better-sqlite3 behind the same async driver contract as expo-sqlite. */
 export function betterSqliteDriver(path: string): SqliteDriver {
@@ -106,7 +107,7 @@ export function testPlatform(
       },
     },
     files: nodeFiles(join(root, 'offline')),
-    http: { fetch: globalThis.fetch.bind(globalThis) },
+    http: { fetch: nodeHttpFetch },
     createStreamResolver:
       options.createStreamResolver ??
       (() => {

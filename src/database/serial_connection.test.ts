@@ -1,0 +1,38 @@
+/** @jest-environment node */
+import type { Row, SqliteDriver } from '../platform/types';
+import { SerialConnection } from './serial_connection';
+
+/** A driver whose statements finish in reverse order unless something keeps them in line. */
+function slowFirstDriver(log: string[]): SqliteDriver {
+  let delay = 30;
+  return {
+    execute: async () => undefined,
+    async query(sql): Promise<Row[]> {
+      const wait = (delay = Math.max(0, delay - 10));
+      await new Promise((r) => setTimeout(r, wait));
+      if (sql === 'fail') throw new Error('constraint');
+      log.push(sql);
+      return [{ sql }];
+    },
+    close: async () => undefined,
+  };
+}
+
+describe('SerialConnection', () => {
+  it('runs statements in issue order, waited for or not, past a failing one', async () => {
+    const log: string[] = [];
+    const db = new SerialConnection(slowFirstDriver(log));
+    db.issue('insert 1');
+    db.issue('fail');
+    db.issue('insert 2');
+    const rows = await db.query('select');
+    expect(log).toEqual(['insert 1', 'insert 2', 'select']);
+    expect(rows).toEqual([{ sql: 'select' }]);
+  });
+
+  it('passes a failure to the caller that waits for it', async () => {
+    const db = new SerialConnection(slowFirstDriver([]));
+    await expect(db.query('fail')).rejects.toThrow('constraint');
+    await expect(db.query('after')).resolves.toEqual([{ sql: 'after' }]);
+  });
+});

@@ -1,0 +1,162 @@
+/** @jest-environment node */
+import { makeTestApp, sampleVideos, seedVideos, type TestApp } from '../../test/screen_harness';
+import { VideoClass } from '../records/video_class';
+
+let app: TestApp;
+beforeEach(async () => {
+  app = await makeTestApp();
+});
+afterEach(() => app.cleanup());
+
+const nextStep = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('navigation state', () => {
+  it('keeps one level of history', () => {
+    const { model } = app;
+    model.selectPage(1);
+    model.selectPage(2);
+    model.selectPage(model.previousPageIndex);
+    expect([model.selectedPageIndex, model.previousPageIndex]).toEqual([1, 2]);
+    model.selectPage(model.previousPageIndex);
+    expect([model.selectedPageIndex, model.previousPageIndex]).toEqual([2, 1]);
+    model.selectPage(2);
+    expect([model.selectedPageIndex, model.previousPageIndex]).toEqual([2, 2]);
+  });
+
+  it('restores the portrait lock before switching page from landscape', () => {
+    const { model, platform } = app;
+    model.changeOrientation();
+    expect(model.orientation).toBe(false);
+    model.selectPage(3);
+    expect(model.orientation).toBe(true);
+    model.selectPage(0);
+    model.changeOrientation();
+    model.changeOrientation();
+    expect(model.orientation).toBe(true);
+    expect(platform.log.orientation).toEqual([
+      'landscapeLeft',
+      'portraitUp',
+      'landscapeLeft',
+      'portraitUp',
+    ]);
+  });
+
+  it('delivers the notifications of one step as one', async () => {
+    const listener = jest.fn();
+    app.model.subscribe(listener);
+    app.model.selectPage(1);
+    app.model.selectPage(2);
+    app.model.changeOrientation();
+    expect(listener).not.toHaveBeenCalled();
+    await nextStep();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the attached frame drawer and closes it through the given place', () => {
+    const frame = { openDrawer: jest.fn() };
+    const place = { closeDrawer: jest.fn() };
+    app.model.attachFrame(frame);
+    app.model.openDrawer();
+    app.model.closeDrawer(place);
+    expect(frame.openDrawer).toHaveBeenCalled();
+    expect(place.closeDrawer).toHaveBeenCalled();
+  });
+
+  it('keeps the screen on until every page that asked has let go', () => {
+    const { model, platform } = app;
+    const player = model.enableWakeLock();
+    const live = model.enableWakeLock();
+    player();
+    player();
+    expect(platform.log.wakeLock).toEqual(['on']);
+    live();
+    expect(platform.log.wakeLock).toEqual(['on', 'off']);
+  });
+});
+
+describe('title search', () => {
+  const titles = [
+    'Derby Night 100% Live',
+    'Morning Brief_Extra',
+    "Kestrava's Kitchen",
+    'MORNING brief',
+    'Straße Café',
+    'Morning Xbrief',
+  ];
+  beforeEach(() =>
+    seedVideos(
+      app.model,
+      sampleVideos(titles.length, (i) => titles[i]),
+    ),
+  );
+  const found = async (text: string) => (await app.model.searchVideo(text)).map((v) => v.title);
+
+  it.each([
+    ['', titles],
+    ['morning BRIEF', ['Morning Brief_Extra', 'MORNING brief']],
+    ['100%', ['Derby Night 100% Live']],
+    ['Morning _brief', ['Morning Xbrief']],
+    ['Brief_', ['Morning Brief_Extra']],
+    ["Kestrava's", ["Kestrava's Kitchen"]],
+    ["' OR 1=1 --", []],
+    // Only A to Z fold case under SQLite's LIKE.
+    ['STRASSE', []],
+    ['straße', ['Straße Café']],
+    ['CAFÉ', []],
+  ])('%j finds %j, newest first', async (text, expected) => {
+    expect(await found(text)).toEqual(expected);
+    expect(app.model.categoryEpisodes).toBe(expected.length);
+  });
+
+  it('stores the form search and notifies twice', async () => {
+    const listener = jest.fn();
+    app.model.subscribe(listener);
+    await app.model.searchedVideosForm('brief');
+    await nextStep();
+    expect(app.model.loadSearchPageVideos()!.map((v) => v.title)).toEqual([
+      'Morning Brief_Extra',
+      'MORNING brief',
+      'Morning Xbrief',
+    ]);
+    expect(app.model.categoryEpisodes).toBe(3);
+    expect(app.model.getSnapshot()).toBe(2);
+  });
+});
+
+describe('favourites and downloads', () => {
+  const [video] = sampleVideos(1);
+
+  it('stores a favourite once, visible to the next query without waiting', async () => {
+    const { model } = app;
+    await model.addFavourite(video);
+    await model.addFavourite(video);
+    expect(await model.getFavVideos()).toEqual([video]);
+    expect(await model.getSavedVideos()).toEqual([]);
+  });
+
+  it('leaves a download row alone when the video is added as a favourite', async () => {
+    const { model } = app;
+    const saved = new VideoClass(
+      video.id,
+      video.title,
+      video.thumbnailUrl,
+      '/x/y.kvid',
+      video.publishedAt,
+    );
+    model.database!.issue(
+      'INSERT INTO saved_v (id, title, thumbnailUrl, thumbHigh, channelTitle, publishedAt) VALUES(?,?,?,?,?,?)',
+      [saved.id, saved.title, saved.thumbnailUrl, saved.thumbHigh, 'saved', saved.publishedAt],
+    );
+    await model.addFavourite(video);
+    expect(await model.getFavVideos()).toEqual([]);
+    expect(await model.getSavedVideos()).toEqual([saved]);
+    await model.deleteFavVideo(video);
+    expect(await model.getSavedVideos()).toEqual([]);
+  });
+
+  it('lists newest publication first', async () => {
+    const videos = sampleVideos(3);
+    for (const v of [videos[1], videos[2], videos[0]]) await app.model.addFavourite(v);
+    expect((await app.model.getFavVideos()).map((v) => v.id)).toEqual(videos.map((v) => v.id));
+  });
+});
