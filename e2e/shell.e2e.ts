@@ -1,0 +1,38 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { makeVideos } from '../test/fixture_server';
+import { launchBrowser, newSession } from './harness';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(() => browser.close());
+
+test('shows the splash while starting, then the root shell whose bar switches pages', async () => {
+  const session = await newSession(browser, { videos: makeVideos(60) });
+  try {
+    // Hold the first catalogue request so the splash screen is seen for a moment.
+    session.fixture.failNext('catalogue', { hang: true });
+    const { page } = session;
+    await page.goto(session.fixture.url);
+    await page.getByTestId('splash').waitFor({ timeout: 15_000 });
+    assert.ok(await page.getByText('Kestrava TV').first().isVisible());
+
+    const home = page.getByRole('tab', { name: 'Home' });
+    await home.waitFor({ timeout: 20_000 });
+    assert.equal(await page.getByTestId('splash').count(), 0);
+    assert.equal(await home.getAttribute('aria-selected'), 'true');
+
+    await page.getByRole('tab', { name: 'Favourites' }).click();
+    await page.getByRole('tab', { name: 'Favourites', selected: true }).waitFor();
+    await page.getByText('Favourites', { exact: true }).first().waitFor();
+
+    // The start-up synchronisation reached the stand-in video API and stored what it sent.
+    assert.equal(session.fixture.requestsTo('youtube').length, 2);
+  } finally {
+    await session.close();
+  }
+});
