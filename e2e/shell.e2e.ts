@@ -30,8 +30,9 @@ test('shows the splash while starting, then the root shell whose bar switches pa
     await page.getByRole('tab', { name: 'Favourites', selected: true }).waitFor();
     await page.getByText('Favourites', { exact: true }).first().waitFor();
 
-    // The start-up synchronisation reached the stand-in video API and stored what it sent.
-    assert.equal(session.fixture.requestsTo('youtube').length, 2);
+    // 60 videos: the newest page, then the last page, asked for again since it names no
+    // further token.
+    assert.equal(session.fixture.requestsTo('youtube').length, 3);
   } finally {
     await session.close();
   }

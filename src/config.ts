@@ -1,5 +1,3 @@
-import Constants from 'expo-constants';
-
 export type StreamResolverKind = 'youtube' | 'http';
 
 /** The build settings, typed. Read once at start; never changed at run time. */
@@ -61,6 +59,10 @@ let cached: AppConfig | undefined;
 
 /** The settings of this build. */
 export function appConfig(): AppConfig {
+  // Loaded here rather than at the top so Node-side tools can use `readConfig` without the
+  // native runtime.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const Constants = require('expo-constants').default as typeof import('expo-constants').default;
   cached ??= readConfig(Constants.expoConfig?.extra);
   return cached;
 }

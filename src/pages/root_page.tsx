@@ -94,6 +94,7 @@ function NavigationBar({ model }: { model: AppModel }) {
             accessibilityRole="tab"
             accessibilityLabel={label}
             accessibilityState={{ selected }}
+            aria-selected={selected}
             style={[styles.navButton, selected && styles.navButtonSelected]}
           >
             <LineIcon name={icon} size={22} color={colors.white} />

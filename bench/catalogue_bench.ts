@@ -1,0 +1,169 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { CREATE_TABLES, DATABASE_NAME, SQL, titlePattern } from '../src/database/statements';
+import { AppModel } from '../src/models/app_model';
+import { parseSearchPage } from '../src/repositories/response_parsing';
+import {
+  FIXTURE_CHANNEL_ID,
+  FIXTURE_KEYS,
+  makeVideos,
+  startFixtureServer,
+  type Fixture,
+} from '../test/fixture_server';
+import { testConfig, testPlatform } from '../test/node_platform';
+
+// Catalogue figures, each measured against a baseline taken in the same run:
+//  (a) searchVideo through the model vs the same SQL on better-sqlite3 directly;
+//  (b) a first-start synchronisation vs the three raw requests plus raw inserts;
+//  (c) loadCategoryImages over 50 categories with 10,000 stored videos.
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+
+async function time(runs: number, body: () => Promise<unknown> | unknown): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = process.hrtime.bigint();
+    await body();
+    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  return median(samples);
+}
+
+function fillVideos(db: Database.Database, n: number, titles: (i: number) => string): void {
+  const insert = db.prepare(SQL.insertVideo);
+  db.transaction(() => {
+    makeVideos(n, { title: titles, stepMinutes: 7 }).forEach((v) =>
+      insert.run(
+        v.id,
+        v.title,
+        `https://i/${v.id}/m.jpg`,
+        `https://i/${v.id}/h.jpg`,
+        'K',
+        v.publishedAt,
+      ),
+    );
+  })();
+}
+
+const SERIES = Array.from({ length: 50 }, (_, i) => `Series ${String(i).padStart(2, '0')}`);
+
+async function searchFigure(): Promise<void> {
+  const platform = testPlatform();
+  try {
+    const model = new AppModel(testConfig(), platform);
+    await model.createDatabase();
+    await model.database!.drain();
+    const raw = new Database(join(platform.root, DATABASE_NAME));
+    fillVideos(raw, 10_000, (i) => `${SERIES[i % 50]} episode ${i}`);
+    const direct = raw.prepare(SQL.searchTitles);
+    for (let i = 0; i < 3; i++) {
+      direct.all(titlePattern(''));
+      await model.searchVideo('');
+    }
+    const base = await time(25, () => direct.all(titlePattern('')));
+    const ours = await time(25, () => model.searchVideo(''));
+    console.log(
+      `(a) searchVideo, 10,000 rows: model ${ours.toFixed(2)} ms, direct SQL ${base.toFixed(2)} ms, ratio ${(ours / base).toFixed(2)} (aim <= 1.5)`,
+    );
+
+    raw.transaction(() => {
+      const insert = raw.prepare(SQL.insertCategory);
+      SERIES.forEach((s, i) => insert.run(i, s, s, 'Shows', 'server-image'));
+    })();
+    await model.loadTypesAndCategories();
+    const images = await time(10, () => model.loadCategoryImages());
+    const directImages = await time(10, () => {
+      const q = raw.prepare(SQL.selectCategoryImage);
+      for (const s of SERIES) q.all(titlePattern(s));
+    });
+    console.log(
+      `(c) loadCategoryImages, 50 categories over 10,000 videos: ${images.toFixed(1)} ms (${(images / 50).toFixed(2)} ms a category; the 50 bare queries take ${directImages.toFixed(1)} ms, ratio ${(images / directImages).toFixed(2)})`,
+    );
+    raw.close();
+  } finally {
+    await platform.cleanup();
+  }
+}
+
+async function rawFirstStart(fixture: Fixture): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'ksv-raw-'));
+  const db = new Database(join(dir, DATABASE_NAME));
+  try {
+    for (const sql of CREATE_TABLES) db.exec(sql);
+    const insertVideo = db.prepare(SQL.insertVideo);
+    const insertToken = db.prepare(SQL.insertPageToken);
+    let token: string | undefined;
+    for (let i = 0; i < 3; i++) {
+      const pageToken = token === undefined ? '' : `&pageToken=${encodeURIComponent(token)}`;
+      const url = `${fixture.youtubeBaseUrl}/search?part=snippet&channelId=${FIXTURE_CHANNEL_ID}${pageToken}&maxResults=50&order=date&type=video&key=${FIXTURE_KEYS.primary}`;
+      const page = parseSearchPage(await (await fetch(url)).json());
+      if (page.nextPageToken) insertToken.run(page.nextPageToken);
+      for (const row of page.rows) insertVideo.run(...row);
+      token = page.nextPageToken;
+    }
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function modelFirstStart(fixture: Fixture): Promise<void> {
+  const platform = testPlatform();
+  platform.http.fetch = globalThis.fetch.bind(globalThis);
+  try {
+    const model = new AppModel(
+      testConfig({
+        youtubeBaseUrl: fixture.youtubeBaseUrl,
+        channelId: FIXTURE_CHANNEL_ID,
+        apiKey: FIXTURE_KEYS.primary,
+        fallbackApiKey: FIXTURE_KEYS.fallback,
+      }),
+      platform,
+    );
+    await model.createDatabase();
+    await model.loadCarouselVideos();
+    await model.database!.drain();
+  } finally {
+    await platform.cleanup();
+  }
+}
+
+async function syncFigure(): Promise<void> {
+  const fixture = await startFixtureServer({ videos: makeVideos(400) });
+  try {
+    for (let i = 0; i < 3; i++) {
+      await rawFirstStart(fixture);
+      await modelFirstStart(fixture);
+    }
+    // Interleave the two so drift of the machine hits both alike.
+    const raw: number[] = [];
+    const ours: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      raw.push(await time(1, () => rawFirstStart(fixture)));
+      ours.push(await time(1, () => modelFirstStart(fixture)));
+    }
+    const r = median(raw);
+    const o = median(ours);
+    console.log(
+      `(b) first-start synchronisation, 3 pages of 50: model ${o.toFixed(1)} ms, raw requests + inserts ${r.toFixed(1)} ms, ratio ${(o / r).toFixed(2)} (aim <= 1.3)`,
+    );
+  } finally {
+    await fixture.close();
+  }
+}
+
+async function main(): Promise<void> {
+  await searchFigure();
+  await syncFigure();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

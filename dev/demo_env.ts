@@ -1,0 +1,34 @@
+import { FIXTURE_CHANNEL_ID, FIXTURE_KEYS } from '../test/fixture_server';
+
+// The build settings that point a web export at the demo server. They are baked into the
+// bundle, so the export has to be made for the origin it will be served from.
+
+export const DEMO_HOST = '127.0.0.1';
+export const DEMO_PORT = 8377;
+
+export const demoOrigin = (port: number = DEMO_PORT): string => `http://${DEMO_HOST}:${port}`;
+
+export function demoBuildEnv(origin: string = demoOrigin()): Record<string, string> {
+  return {
+    KSV_YOUTUBE_BASE_URL: `${origin}/youtube/v3`,
+    KSV_SERVER_BASE_URL: `${origin}/api/v1`,
+    KSV_CHANNEL_ID: FIXTURE_CHANNEL_ID,
+    KSV_API_KEY: FIXTURE_KEYS.primary,
+    KSV_FALLBACK_API_KEY: FIXTURE_KEYS.fallback,
+    KSV_STREAM_RESOLVER: 'http',
+    KSV_STREAM_MANIFEST_URL: `${origin}/streams/manifest`,
+  };
+}
+
+/** The port from the environment's PORT, or the demo's default. */
+export function demoPort(env: NodeJS.ProcessEnv = process.env): number {
+  const port = Number(env.PORT);
+  return Number.isInteger(port) && port > 0 && port < 65536 ? port : DEMO_PORT;
+}
+
+// `npx tsx dev/demo_env.ts` prints the settings as shell exports, e.g. for `eval`.
+if (require.main === module) {
+  for (const [name, value] of Object.entries(demoBuildEnv(demoOrigin(demoPort())))) {
+    console.log(`export ${name}='${value}'`);
+  }
+}

@@ -1,0 +1,42 @@
+import { spawnSync } from 'child_process';
+import * as path from 'path';
+
+import { demoBuildEnv, demoOrigin, demoPort } from './demo_env';
+import { startDemoServer } from './demo_server';
+
+// Builds the web export for the demo origin, then serves it with the demo services.
+// `npx tsx dev/run_demo.ts` (PORT to change the port; --no-export to serve the last build).
+
+const REPO = path.resolve(__dirname, '..');
+const DIST = path.join(REPO, 'dist');
+
+async function main(): Promise<void> {
+  const port = demoPort();
+  if (!process.argv.includes('--no-export')) {
+    const build = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
+      {
+        cwd: REPO,
+        stdio: 'inherit',
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...demoBuildEnv(demoOrigin(port)) },
+      },
+    );
+    if (build.status !== 0) {
+      console.error(`expo export failed (${build.error?.message ?? `exit ${build.status}`})`);
+      process.exit(1);
+    }
+  }
+  const fixture = await startDemoServer({ port, staticDir: DIST });
+  console.log(`Kestrava TV demo on ${fixture.url}/ (Ctrl-C stops it)`);
+  const stop = (): void => {
+    void fixture.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
