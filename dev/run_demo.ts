@@ -15,7 +15,7 @@ async function main(): Promise<void> {
   if (!process.argv.includes('--no-export')) {
     const build = spawnSync(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
+      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', 'dist'],
       {
         cwd: REPO,
         stdio: 'inherit',

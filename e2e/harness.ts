@@ -25,7 +25,7 @@ export function e2eBuildEnv(): Record<string, string> {
 export function buildWebExport(): void {
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', path.basename(E2E_DIST)],
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', path.basename(E2E_DIST)],
     {
       cwd: REPO,
       stdio: 'inherit',

@@ -23,6 +23,7 @@ import { devicePlatform } from './platform';
 import type { Platform } from './platform/types';
 import { colors, fonts } from './theme';
 import { Progress } from './widgets/progress_indicator';
+import { SnackBarProvider } from './widgets/snack_bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -68,18 +69,20 @@ export function MyApp({ model }: { model: AppModel }) {
   return (
     <AppModelProvider value={model}>
       {started ? (
-        <NavigationContainer
-          theme={{ ...DarkTheme, colors: { ...DarkTheme.colors, background: colors.background } }}
-          documentTitle={{ enabled: false }}
-        >
-          <StatusBar style="light" />
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Root" component={RootPage} />
-            <Stack.Screen name="CategoryDetail" component={CategoryDetailPage} />
-            <Stack.Screen name="VideoPlayer" component={VideoPlayerPage} />
-            <Stack.Screen name="PlayMovie" component={PlayMoviePage} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <SnackBarProvider>
+          <NavigationContainer
+            theme={{ ...DarkTheme, colors: { ...DarkTheme.colors, background: colors.background } }}
+            documentTitle={{ enabled: false }}
+          >
+            <StatusBar style="light" />
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Root" component={RootPage} />
+              <Stack.Screen name="CategoryDetail" component={CategoryDetailPage} />
+              <Stack.Screen name="VideoPlayer" component={VideoPlayerPage} />
+              <Stack.Screen name="PlayMovie" component={PlayMoviePage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SnackBarProvider>
       ) : (
         <View style={[styles.fill, { backgroundColor: DefaultTheme.colors.background }]}>
           <StatusBar style="light" />

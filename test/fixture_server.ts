@@ -85,6 +85,11 @@ export interface FixtureOptions {
   streams?: Record<string, StreamSetting>;
   /** Folder served for every other GET, with index.html for extension-less unknown paths. */
   staticDir?: string;
+  /**
+   * Items a page whatever the request asks for; lets a benchmark fill a large catalogue in
+   * one start. Unset: the request's maxResults, at most 50.
+   */
+  pageSize?: number;
   /** Tried before the built-in routes; return true when the request was answered. */
   extraRoutes?: ExtraRoute;
 }
@@ -383,10 +388,12 @@ export async function startFixtureServer(options: FixtureOptions = {}): Promise<
       );
       return;
     }
-    const max = Math.min(
-      MAX_RESULTS_LIMIT,
-      Math.max(0, Number.parseInt(q.get('maxResults') ?? `${DEFAULT_MAX_RESULTS}`, 10) || 0),
-    );
+    const max =
+      options.pageSize ??
+      Math.min(
+        MAX_RESULTS_LIMIT,
+        Math.max(0, Number.parseInt(q.get('maxResults') ?? `${DEFAULT_MAX_RESULTS}`, 10) || 0),
+      );
     let offset = 0;
     const token = q.get('pageToken');
     if (token !== null) {

@@ -1,5 +1,255 @@
-import { PlaceholderPage } from './placeholder_page';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-export function HomePage() {
-  return <PlaceholderPage title="Kestrava TV" />;
+import { useAppModel, type AppModel } from '../models/app_model';
+import { TimeAgoFormat } from '../records/time_ago_format';
+import { decodeHtmlEntities, listTitle } from '../records/title_text';
+import type { VideoCategory } from '../records/video_category';
+import type { VideoClass } from '../records/video_class';
+import type { VideoType } from '../records/video_type';
+import { colors, fonts } from '../theme';
+import { MyAppBar } from '../widgets/app_bar';
+import { SlideCarousel } from '../widgets/carousel';
+import { LineIcon } from '../widgets/line_icon';
+import { NetworkImage } from '../widgets/network_image';
+import type { RootStackParamList } from './routes';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The root screen pads every page by 5 on each side. */
+const PAGE_PADDING = 10;
+
+function Slide({ video, navigation }: { video: VideoClass; navigation: Navigation }) {
+  return (
+    <Pressable
+      style={styles.slide}
+      accessibilityRole="button"
+      accessibilityLabel={decodeHtmlEntities(video.title)}
+      onPress={() => navigation.push('VideoPlayer', { video })}
+      testID={`slide-${video.id}`}
+    >
+      <View style={styles.slidePicture}>
+        <NetworkImage uri={video.thumbnailUrl} style={styles.fill} />
+      </View>
+      <LineIcon name="playCircle" size={30} color={colors.white} style={styles.slidePlay} />
+      <View style={styles.band}>
+        <View style={styles.bandBar} />
+        <View style={styles.bandRow}>
+          <View style={styles.bandText}>
+            <Text style={styles.slideTitle} numberOfLines={1}>
+              {listTitle(video.title, 35)}
+            </Text>
+            <Text style={styles.slideDate}>{TimeAgoFormat.formatDate(video.publishedAt)}</Text>
+          </View>
+          <Text style={styles.slideAge}>{TimeAgoFormat.format(video.publishedAt)}</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
 }
+
+function Tile({ category, navigation }: { category: VideoCategory; navigation: Navigation }) {
+  return (
+    <View style={styles.tileBox}>
+      <Pressable
+        style={styles.tile}
+        android_ripple={{ color: 'rgba(200, 200, 200, 0.3)', foreground: true }}
+        accessibilityRole="button"
+        accessibilityLabel={category.title}
+        onPress={() => navigation.push('CategoryDetail', { category })}
+        testID={`tile-${category.id}`}
+      >
+        {({ pressed }) => (
+          <>
+            <NetworkImage uri={category.image} style={styles.fill} testID="tile-picture" />
+            <LineIcon name="list" size={12} color={colors.white} style={styles.tileIcon} />
+            <View style={styles.tileLabel}>
+              <Text style={styles.tileTitle} numberOfLines={1}>
+                {category.title}
+              </Text>
+            </View>
+            {pressed ? <View style={styles.tilePressed} /> : null}
+          </>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+/** One video type: its header over a strip of the categories that name it exactly. */
+function Section({
+  type,
+  categories,
+  navigation,
+}: {
+  type: VideoType;
+  categories: VideoCategory[];
+  navigation: Navigation;
+}) {
+  const own = categories.filter((c) => c.type === type.title);
+  return (
+    <View testID={`section-${type.title}`}>
+      <View style={styles.header}>
+        <Text style={styles.headerTitle} accessibilityRole="header">
+          {type.title}
+        </Text>
+        <MaterialIcons name="arrow-forward-ios" size={16} color={colors.lightGrey} />
+      </View>
+      <FlatList
+        horizontal
+        data={own}
+        keyExtractor={(c) => `${c.id}:${c.title}`}
+        renderItem={({ item }) => <Tile category={item} navigation={navigation} />}
+        showsHorizontalScrollIndicator={false}
+        initialNumToRender={4}
+        style={styles.strip}
+      />
+    </View>
+  );
+}
+
+type Entry =
+  { kind: 'carousel' } | { kind: 'gap'; height: number } | { kind: 'section'; type: VideoType };
+
+function getBody(model: AppModel, navigation: Navigation, width: number) {
+  const carousel = model.carouselVideos ?? [];
+  const categories = model.videoCategories ?? [];
+  const entries: Entry[] = [
+    { kind: 'carousel' },
+    { kind: 'gap', height: 30 },
+    ...(model.videoTypes ?? []).map((type): Entry => ({ kind: 'section', type })),
+    { kind: 'gap', height: 70 },
+  ];
+  return (
+    <FlatList
+      data={entries}
+      keyExtractor={(entry, i) => (entry.kind === 'section' ? `t:${entry.type.title}` : `${i}`)}
+      renderItem={({ item }) => {
+        switch (item.kind) {
+          case 'carousel':
+            return (
+              <SlideCarousel
+                testID="carousel"
+                data={carousel}
+                width={width}
+                keyOf={(v) => v.id}
+                renderSlide={(video) => <Slide video={video} navigation={navigation} />}
+              />
+            );
+          case 'gap':
+            return <View style={{ height: item.height }} />;
+          case 'section':
+            return <Section type={item.type} categories={categories} navigation={navigation} />;
+        }
+      }}
+      showsVerticalScrollIndicator={false}
+    />
+  );
+}
+
+/** Page 0: the newest videos in a carousel and one strip of category tiles per type. */
+export function HomePage() {
+  const model = useAppModel();
+  const navigation = useNavigation<Navigation>();
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.page}>
+      <MyAppBar model={model} />
+      {getBody(model, navigation, Math.max(0, width - PAGE_PADDING))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1, width: '100%', height: '100%' },
+  slide: { flex: 1 },
+  slidePicture: {
+    position: 'absolute',
+    top: 15,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderRadius: 15,
+    overflow: 'hidden',
+    backgroundColor: colors.darkGrey,
+    boxShadow: '0px 2px 8px rgba(200, 200, 200, 0.35)',
+  },
+  slidePlay: { position: 'absolute', top: 23, left: 10 },
+  band: {
+    position: 'absolute',
+    left: 15,
+    right: 15,
+    bottom: 0,
+    paddingBottom: 8,
+    borderTopLeftRadius: 15,
+    borderTopRightRadius: 15,
+    backgroundColor: colors.band,
+    overflow: 'hidden',
+  },
+  bandBar: { width: 100, height: 2, backgroundColor: colors.white },
+  bandRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: 12,
+    paddingTop: 6,
+    gap: 8,
+  },
+  bandText: { flex: 1 },
+  slideTitle: { color: colors.white, fontSize: 13, fontFamily: fonts.list },
+  slideDate: { color: colors.white, fontSize: 10, fontFamily: fonts.list, marginTop: 2 },
+  slideAge: { color: colors.white, fontSize: 9, fontFamily: fonts.list },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingTop: 6,
+  },
+  headerTitle: {
+    color: colors.white,
+    fontSize: 17,
+    fontWeight: '500',
+    letterSpacing: 2,
+    fontFamily: fonts.list,
+  },
+  strip: { flexGrow: 0 },
+  tileBox: { margin: 10 },
+  tile: {
+    width: 230,
+    height: 130,
+    borderRadius: 15,
+    overflow: 'hidden',
+    backgroundColor: colors.darkGrey,
+    boxShadow: '0px 2px 6px rgba(200, 200, 200, 0.35)',
+  },
+  tileIcon: { position: 'absolute', top: 8, left: 10 },
+  tileLabel: {
+    position: 'absolute',
+    left: 0,
+    bottom: 13,
+    maxWidth: 200,
+    paddingVertical: 3,
+    paddingLeft: 8,
+    paddingRight: 10,
+    backgroundColor: colors.background,
+    borderTopRightRadius: 5,
+    borderBottomRightRadius: 5,
+  },
+  tileTitle: {
+    color: colors.lightGrey,
+    fontSize: 13,
+    letterSpacing: 1.2,
+    fontFamily: fonts.list,
+  },
+  tilePressed: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(200, 200, 200, 0.18)',
+  },
+});

@@ -156,14 +156,9 @@ const styles = StyleSheet.create({
   switcher: { flex: 1 },
   stacked: { position: 'absolute', top: 0, bottom: 0, left: 5, right: 5 },
   drawer: { width: 250, backgroundColor: colors.background },
-  drawerSurface: {
-    flex: 1,
-    backgroundColor: colors.background,
-    elevation: 16,
-    shadowColor: colors.black,
-    shadowOpacity: 0.5,
-    shadowRadius: 16,
-  },
+  // Elevation 16 on Android; no shadow elsewhere, where a closed drawer's shadow would show
+  // as a stripe along the screen edge.
+  drawerSurface: { flex: 1, backgroundColor: colors.background, elevation: 16 },
   fabSlot: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
   navBar: {
     flexDirection: 'row',

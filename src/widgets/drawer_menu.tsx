@@ -1,11 +1,123 @@
-import { StyleSheet, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactElement } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { DrawerPlace } from '../models/app_model';
-import { colors } from '../theme';
+import { useAppModel, type AppModel, type DrawerPlace, type PageIndex } from '../models/app_model';
+import { colors, fonts } from '../theme';
+import { LineIcon } from './line_icon';
 
-/** The drawer's content. */
-export function DrawerMenu(_props: { place: DrawerPlace }) {
-  return <View style={styles.menu} />;
+const logo: number = require('../../assets/images/logoLight.png');
+
+const ROW_ICON = 24;
+
+/** One menu row: shows its page and closes the drawer in one tap. */
+export function sliderItem(
+  title: string,
+  icon: ReactElement,
+  model: AppModel,
+  pageIndex: PageIndex,
+  place: DrawerPlace,
+): ReactElement {
+  return (
+    <Pressable
+      key={pageIndex}
+      accessibilityRole="button"
+      onPress={() => {
+        model.selectPage(pageIndex);
+        model.closeDrawer(place);
+      }}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.rowIcon}>{icon}</View>
+      <Text style={styles.rowTitle}>{title}</Text>
+    </Pressable>
+  );
 }
 
-const styles = StyleSheet.create({ menu: { flex: 1, backgroundColor: colors.background } });
+/** One contact telephone number. */
+export function Contact({ number }: { number: string }) {
+  return <Text style={styles.contact}>{number}</Text>;
+}
+
+const Divider = () => <View style={styles.divider} />;
+
+const material = (name: 'home' | 'search' | 'video-collection') => (
+  <MaterialIcons name={name} size={ROW_ICON} color={colors.white} />
+);
+
+/** The root screen's drawer: logo, tagline, the page menu and the contact lines. */
+export function DrawerMenu({ place }: { place: DrawerPlace }) {
+  const model = useAppModel();
+  const { carriageTagline, contactNumbers } = model.config;
+  const rows: [string, ReactElement][] = [
+    ['Home', material('home')],
+    ['Search', material('search')],
+    ['Live', material('video-collection')],
+    ['Downloads', <LineIcon key="d" name="download" size={ROW_ICON - 2} color={colors.white} />],
+    ['Favourites', <LineIcon key="f" name="heart" size={ROW_ICON - 2} color={colors.white} />],
+  ];
+
+  return (
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.menu} bounces={false}>
+      <Image source={logo} style={styles.logo} accessibilityLabel="Kestrava TV logo" />
+      <Text style={styles.tagline}>{carriageTagline}</Text>
+      <View style={styles.rest}>
+        <Divider />
+        {rows.map(([title, icon], index) => (
+          <View key={title}>
+            {sliderItem(title, icon, model, index as PageIndex, place)}
+            <Divider />
+          </View>
+        ))}
+        <View style={styles.contactBlock}>
+          <Text style={styles.heading} accessibilityRole="header">
+            Contact
+          </Text>
+          <Divider />
+          {contactNumbers.map((number, i) => (
+            <Contact key={i} number={number} />
+          ))}
+          <Divider />
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  menu: { flexGrow: 1, paddingTop: 30, alignItems: 'center' },
+  logo: { width: 150, height: 150 },
+  tagline: {
+    marginVertical: 10,
+    paddingHorizontal: 12,
+    color: colors.white,
+    fontSize: 14,
+    textAlign: 'center',
+  },
+  rest: { flex: 1, alignSelf: 'stretch', marginLeft: 5 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(200, 200, 200, 0.35)' },
+  row: {
+    minHeight: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+  },
+  pressed: { backgroundColor: 'rgba(200, 200, 200, 0.12)' },
+  rowIcon: { width: 40, alignItems: 'flex-start' },
+  rowTitle: { color: colors.white, fontFamily: fonts.drawer, fontSize: 16 },
+  contactBlock: { flex: 1, justifyContent: 'flex-end', paddingTop: 24 },
+  heading: {
+    color: colors.white,
+    fontSize: 16,
+    textAlign: 'center',
+    paddingVertical: 8,
+  },
+  contact: {
+    color: colors.white,
+    fontSize: 12,
+    letterSpacing: 3.5,
+    textAlign: 'center',
+    paddingVertical: 6,
+  },
+});

@@ -29,7 +29,12 @@ function Spinner() {
 export const Progress = {
   indicator() {
     return (
-      <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Loading">
+      <View
+        style={styles.box}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel="Loading"
+      >
         <Spinner />
       </View>
     );

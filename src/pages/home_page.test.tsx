@@ -1,0 +1,106 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { Carousel } from 'react-native-reanimated-carousel';
+
+import { SQL } from '../database/statements';
+import { VideoClass } from '../records/video_class';
+import { makeTestApp, renderScreens, sampleVideos, seedVideos } from '../../test/screen_harness';
+import type { TestApp } from '../../test/screen_harness';
+import { HomePage } from './home_page';
+import type { ScreenProps } from './routes';
+
+function CategoryStub({ route }: ScreenProps<'CategoryDetail'>) {
+  return <Text>category {route.params.category.title}</Text>;
+}
+function PlayerStub({ route }: ScreenProps<'VideoPlayer'>) {
+  return <Text>playing {route.params.video.id}</Text>;
+}
+
+const tileTitles = (type: string) =>
+  within(screen.getByTestId(`section-${type}`))
+    .queryAllByRole('button')
+    .map((tile) => within(tile).getByText(/\w/).props.children);
+
+describe('HomePage', () => {
+  let app: TestApp;
+  beforeEach(async () => {
+    app = await makeTestApp();
+  });
+  afterEach(() => app.cleanup());
+
+  /** Stores types and categories as the catalogue server would have, then loads them. */
+  const load = async (types: string[], categories: [string, string][], videos: VideoClass[]) => {
+    const db = app.model.database!;
+    types.forEach((title, i) => db.issue(SQL.insertType, [i + 1, title, '']));
+    categories.forEach(([title, type], i) =>
+      db.issue(SQL.insertCategory, [i + 1, title, title, type, '']),
+    );
+    await seedVideos(app.model, videos);
+    await app.model.loadTypesAndCategories();
+    await app.model.loadCarouselVideos();
+  };
+
+  const render = () =>
+    renderScreens(app.model, {
+      Root: HomePage,
+      CategoryDetail: CategoryStub,
+      VideoPlayer: PlayerStub,
+    });
+
+  it('shows a section per type with exactly its categories, and empty strips for the others', async () => {
+    await load(
+      ['News', 'Shows', 'Sports'],
+      [
+        ['Morning Brief', 'News'],
+        ['Evening News', 'News'],
+        ['Weekend', 'news'],
+        ['Orphan', 'Drama'],
+      ],
+      [],
+    );
+    render();
+    expect(await screen.findByRole('header', { name: 'News' })).toBeTruthy();
+    expect(tileTitles('News')).toEqual(['Evening News', 'Morning Brief']);
+    expect(tileTitles('Shows')).toEqual([]);
+    expect(tileTitles('Sports')).toEqual([]);
+    // A type that differs only in letter case, or names no type at all, is shown nowhere.
+    expect(screen.queryByText('Weekend')).toBeNull();
+    expect(screen.queryByText('Orphan')).toBeNull();
+  });
+
+  it('opens the tapped category and shows its new picture when one is found', async () => {
+    const videos = sampleVideos(2, (i) => `Morning Brief ${i}`);
+    await load(['News'], [['Morning Brief', 'News']], videos);
+    render();
+    const tile = await screen.findByRole('button', { name: 'Morning Brief' });
+    const picture = () => within(tile).getByTestId('tile-picture');
+    // An empty image address shows the banner.
+    expect(picture().props.source).toEqual([{ testUri: expect.stringMatching(/banner\.png$/) }]);
+    await act(async () => app.model.loadCategoryImages());
+    expect(picture().props.source).toEqual([{ uri: videos[0].thumbnailUrl }]);
+    // ... and so does a picture that cannot be loaded.
+    await act(async () => fireEvent(picture(), 'error', { nativeEvent: { error: 'unreachable' } }));
+    expect(picture().props.source).toEqual([{ testUri: expect.stringMatching(/banner\.png$/) }]);
+    fireEvent.press(tile);
+    expect(await screen.findByText('category Morning Brief')).toBeTruthy();
+  });
+
+  it('shows the newest videos as slides with decoded titles, and plays the tapped one', async () => {
+    const videos = sampleVideos(8, (i) =>
+      i === 0 ? 'Grandma&#39;s Apple Pie &amp; Custard from the Old Farm Kitchen' : `Episode ${i}`,
+    );
+    await load([], [], videos);
+    render();
+    const first = await screen.findByTestId(`slide-${videos[0].id}`);
+    expect(within(first).getByText("GRANDMA'S APPLE PIE & CUS")).toBeTruthy();
+    expect(within(first).getByText('01-06-2024 \u2013 12:00')).toBeTruthy();
+    expect(screen.queryByTestId(`slide-${videos[6].id}`)).toBeNull();
+    const autoplay = () => screen.UNSAFE_getByType(Carousel).props.autoplay;
+    expect(autoplay()).toBe(true);
+
+    fireEvent.press(first);
+    expect(await screen.findByText(`playing ${videos[0].id}`)).toBeTruthy();
+    // Under the player the carousel stands still.
+    expect(autoplay()).toBe(false);
+  });
+});

@@ -1,0 +1,223 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { existsSync, writeFileSync } from 'node:fs';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+
+import { makeTestApp, renderScreens, sampleVideos, type TestApp } from '../../test/screen_harness';
+import { testPlatform } from '../../test/node_platform';
+import { DOWNLOADS, FAVOURITES, SQL } from '../database/statements';
+import type { AppModel, PageIndex } from '../models/app_model';
+import type { VideoClass } from '../records/video_class';
+import { SnackBarProvider } from '../widgets/snack_bar';
+import { DownloadPage } from './download_page';
+import { FavouritesPage } from './favourites_page';
+import type { RootStackParamList, ScreenProps } from './routes';
+
+type Marker = typeof FAVOURITES | typeof DOWNLOADS;
+
+/** Rows of either list, as the app's own insert writes them. */
+async function storeRows(model: AppModel, marker: Marker, videos: VideoClass[]): Promise<void> {
+  for (const v of videos) {
+    const fourth = marker === DOWNLOADS ? `/offline/${v.id}.kvid` : v.thumbHigh;
+    model.database!.issue(SQL.insertSaved, [
+      v.id,
+      v.title,
+      v.thumbnailUrl,
+      fourth,
+      marker,
+      v.publishedAt,
+    ]);
+  }
+  await model.database!.drain();
+}
+
+/** Stands in for a pushed player: names the screen and the record it was given. */
+function openedScreen(name: string) {
+  return function OpenedScreen({ route }: ScreenProps<'PlayMovie' | 'VideoPlayer'>) {
+    return <Text>{`${name} ${route.params.video.id}`}</Text>;
+  };
+}
+
+function renderPage(model: AppModel, index: PageIndex, Page: ComponentType) {
+  model.selectPage(index);
+  return renderScreens(model, {
+    Root: () => (
+      <SnackBarProvider>
+        <Page />
+      </SnackBarProvider>
+    ),
+    PlayMovie: openedScreen('PlayMovie'),
+    VideoPlayer: openedScreen('VideoPlayer'),
+  });
+}
+
+/** Lets the model's work (delete, notify, reload) run its course inside act, until `done`. */
+async function settleUntil(done: () => boolean): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error('the page did not settle');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  }
+}
+
+/** The message bar fades in over a few frames; let it finish inside act. */
+const messageShown = () => act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+
+const rowGone = (title: string) => () => screen.queryByText(title) === null;
+
+const titlesShown = () => screen.getAllByText(/^EPISODE \d$/).map((t) => t.props.children);
+
+let app: TestApp;
+afterEach(() => app.cleanup());
+
+const pages: {
+  name: string;
+  Page: ComponentType;
+  index: PageIndex;
+  marker: Marker;
+  opens: keyof RootStackParamList;
+}[] = [
+  { name: 'Downloads', Page: DownloadPage, index: 3, marker: DOWNLOADS, opens: 'PlayMovie' },
+  { name: 'Favourites', Page: FavouritesPage, index: 4, marker: FAVOURITES, opens: 'VideoPlayer' },
+];
+
+describe.each(pages)('$name page', ({ name, Page, index, marker, opens }) => {
+  beforeEach(async () => {
+    app = await makeTestApp();
+  });
+
+  it('shows the busy indicator, then its own rows newest first, and a tap opens the player', async () => {
+    const [a, b, c] = sampleVideos(3);
+    const other = marker === DOWNLOADS ? FAVOURITES : DOWNLOADS;
+    // Stored oldest first: the list orders by publication time, not by when it was saved.
+    await storeRows(app.model, marker, [c, a, b]);
+    await storeRows(app.model, other, sampleVideos(5).slice(3));
+    renderPage(app.model, index, Page);
+
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(await screen.findByText('EPISODE 0')).toBeTruthy();
+    expect(screen.getByRole('header', { name })).toBeTruthy();
+    expect(titlesShown()).toEqual(['EPISODE 0', 'EPISODE 1', 'EPISODE 2']);
+    expect(screen.getByText('01-06-2024 – 11:00')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+
+    fireEvent.press(screen.getByText('EPISODE 1'));
+    expect(await screen.findByText(`${opens} ${b.id}`)).toBeTruthy();
+  });
+
+  it('shows only the bar when the list has no rows', async () => {
+    await storeRows(app.model, marker === DOWNLOADS ? FAVOURITES : DOWNLOADS, sampleVideos(2));
+    renderPage(app.model, index, Page);
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    expect(screen.getByRole('header', { name })).toBeTruthy();
+    expect(screen.queryByText(/EPISODE/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
+  });
+
+  it('says "Deleted" at once and drops the row once it is gone', async () => {
+    const [video] = sampleVideos(1);
+    await storeRows(app.model, marker, [video]);
+    renderPage(app.model, index, Page);
+    await screen.findByText('EPISODE 0');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(screen.getByText('Deleted')).toBeTruthy();
+    expect(screen.getByText('EPISODE 0')).toBeTruthy();
+
+    await settleUntil(rowGone('EPISODE 0'));
+    await messageShown();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(await app.model.getFavVideos()).toEqual([]);
+    expect(await app.model.getSavedVideos()).toEqual([]);
+  });
+});
+
+describe('library list item', () => {
+  beforeEach(async () => {
+    app = await makeTestApp();
+  });
+
+  it.each([
+    ['30 characters: whole', 'abcdefghijklmnopqrstuvwxyz0123', 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123'],
+    ['31 characters: the first 25', 'abcdefghijklmnopqrstuvwxyz01234', 'ABCDEFGHIJKLMNOPQRSTUVWXY'],
+  ])('a title of %s', async (_case, title, shown) => {
+    await storeRows(
+      app.model,
+      FAVOURITES,
+      sampleVideos(1, () => title),
+    );
+    renderPage(app.model, 4, FavouritesPage);
+    expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  it('shows the progress bar on a favourite while its video downloads', async () => {
+    const [a, b] = sampleVideos(2);
+    await storeRows(app.model, FAVOURITES, [a, b]);
+    renderPage(app.model, 4, FavouritesPage);
+    await screen.findByText('EPISODE 1');
+    expect(screen.queryByLabelText('Downloading')).toBeNull();
+
+    const downloading = async (id: string | undefined) =>
+      act(async () => {
+        app.model.downloading = id;
+        app.model.notifyListeners();
+      });
+    await downloading('notInTheList');
+    expect(screen.queryByLabelText('Downloading')).toBeNull();
+    await downloading(b.id);
+    expect(screen.getAllByLabelText('Downloading')).toHaveLength(1);
+
+    await downloading(undefined);
+    expect(screen.queryByLabelText('Downloading')).toBeNull();
+  });
+
+  it('deletes the file of a favourite that was downloaded after it became one', async () => {
+    const [video] = sampleVideos(1);
+    await app.model.addFavourite(video);
+    const file = `${await app.model.getDocPath()}/${video.id}.kvid`;
+    writeFileSync(file, 'video bytes');
+    // The download's own row is ignored: the favourite row stays the one row of this id.
+    await storeRows(app.model, DOWNLOADS, [video]);
+    renderPage(app.model, 4, FavouritesPage);
+    await screen.findByText('EPISODE 0');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await settleUntil(rowGone('EPISODE 0'));
+    await messageShown();
+    expect(existsSync(file)).toBe(false);
+    expect(await app.model.getSavedVideos()).toEqual([]);
+  });
+});
+
+describe('library page loading', () => {
+  it('reloads on every notification, once each, and keeps the list shown meanwhile', async () => {
+    const platform = testPlatform();
+    const selects: unknown[] = [];
+    const open = platform.sqlite.open;
+    platform.sqlite.open = async (dir, name) => {
+      const driver = await open(dir, name);
+      return {
+        ...driver,
+        query: (sql, params) => {
+          if (sql === SQL.selectSaved) selects.push(params[0]);
+          return driver.query(sql, params);
+        },
+      };
+    };
+    app = await makeTestApp({ platform });
+    const [first, second] = sampleVideos(2);
+    await storeRows(app.model, FAVOURITES, [second]);
+    renderPage(app.model, 4, FavouritesPage);
+    await screen.findByText('EPISODE 1');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(selects).toHaveLength(1);
+
+    // Stored behind the page's back: it shows only because the notification reloads.
+    await storeRows(app.model, FAVOURITES, [first]);
+    await act(async () => app.model.notifyListeners());
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(await screen.findByText('EPISODE 0')).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(selects).toHaveLength(2);
+  });
+});

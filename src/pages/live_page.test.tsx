@@ -1,0 +1,153 @@
+import { act, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { BackHandler } from 'react-native';
+
+import { makeTestApp, renderScreens, type TestApp } from '../../test/screen_harness';
+import type { WebViewCommands, WebViewProps } from '../platform/web_view';
+import { liveChannelAddress } from './live_address';
+import { LivePage, LiveWebViewContext } from './live_page';
+
+/** Stands in for the platform web view: keeps what the page gave it and what it was told. */
+function fakeWebView() {
+  const fake = {
+    mounts: 0,
+    mounted: false,
+    props: undefined as WebViewProps | undefined,
+    commands: [] as string[],
+    /** Asks the page, as the view does before a top-frame navigation. */
+    mayNavigate: (url: string | undefined) => fake.props!.shouldStartLoad(url),
+    /** Reports a started load, as the view does for one it did not ask about (or was let by). */
+    loadStarted: (url: string | undefined) => fake.props!.onLoadStart(url, view),
+    Component(props: WebViewProps) {
+      fake.props = props;
+      useEffect(() => {
+        fake.mounts += 1;
+        fake.mounted = true;
+        props.onCreated();
+        return () => {
+          fake.mounted = false;
+        };
+        // Once per mount, as the view reports its creation.
+        // eslint-disable-next-line react-hooks/exhaustive-deps
+      }, []);
+      return null;
+    },
+  };
+  const view: WebViewCommands = {
+    stopLoading: () => fake.commands.push('stop'),
+    goBack: () => fake.commands.push('back'),
+  };
+  return fake;
+}
+
+/** The system back as Android dispatches it: newest listener first, until one consumes it. */
+function captureBackHandlers() {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler);
+    return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+  });
+  return () => [...handlers].reverse().some((handler) => handler() === true);
+}
+
+let app: TestApp;
+let web: ReturnType<typeof fakeWebView>;
+let pressBack: () => boolean;
+
+const config = { liveOrigin: 'https://live.example.test', liveParent: 'example.test' };
+const address = liveChannelAddress(config);
+
+beforeEach(async () => {
+  app = await makeTestApp({ config });
+  web = fakeWebView();
+  pressBack = captureBackHandlers();
+  app.model.selectPage(4);
+  app.model.selectPage(2);
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await app.cleanup();
+});
+
+// On its own, the page stays mounted after another page is selected, as it does in the root
+// screen while it shrinks out.
+function renderLive() {
+  return renderScreens(app.model, {
+    Root: () => (
+      <LiveWebViewContext.Provider value={web.Component}>
+        <LivePage />
+      </LiveWebViewContext.Provider>
+    ),
+  });
+}
+
+describe('LivePage', () => {
+  it('loads the configured player address under the live bar', async () => {
+    renderLive();
+    expect(await screen.findByRole('header', { name: 'Kestrava Live' })).toBeTruthy();
+    expect(web.props?.address).toBe(address);
+  });
+
+  it.each([
+    { name: 'the player address', url: address, allowed: true },
+    {
+      name: 'a link out of the player',
+      url: 'https://www.example.test/kestravatv',
+      allowed: false,
+    },
+    { name: 'the address with a key added', url: `${address}&muted=true`, allowed: false },
+    {
+      name: 'the address with its keys reordered',
+      url: address.replace(
+        'channel=kestravatv&enableExtensions=true',
+        'enableExtensions=true&channel=kestravatv',
+      ),
+      allowed: false,
+    },
+    { name: 'no address', url: undefined, allowed: false },
+  ])('$name: allowed $allowed', ({ url, allowed }) => {
+    renderLive();
+    expect(web.mayNavigate(url)).toBe(allowed);
+    web.loadStarted(url);
+    expect(web.commands).toEqual(allowed ? [] : ['stop', 'back']);
+  });
+
+  it('holds the wake lock from the view creation until the page is left, over rebuilds', async () => {
+    renderLive();
+    await screen.findByRole('header', { name: 'Kestrava Live' });
+    expect(app.platform.log.wakeLock).toEqual(['on']);
+
+    await act(async () => app.model.changeOrientation());
+    await act(async () => app.model.notifyListeners());
+    expect(web.mounts).toBe(1);
+    expect(app.platform.log.wakeLock).toEqual(['on']);
+
+    await act(async () => app.model.selectPage(3));
+    expect(app.platform.log.wakeLock).toEqual(['on', 'off']);
+  });
+
+  it('answers the system back with the page seen before, restoring portrait', async () => {
+    renderLive();
+    await screen.findByRole('header', { name: 'Kestrava Live' });
+    await act(async () => app.model.changeOrientation());
+
+    let consumed = false;
+    await act(async () => {
+      consumed = pressBack();
+    });
+    expect(consumed).toBe(true);
+    expect([app.model.selectedPageIndex, app.model.previousPageIndex]).toEqual([4, 2]);
+    expect(app.model.orientation).toBe(true);
+    expect(app.platform.log.orientation).toEqual(['landscapeLeft', 'portraitUp']);
+  });
+
+  it('leaves the system back alone once another page is shown', async () => {
+    renderLive();
+    await screen.findByRole('header', { name: 'Kestrava Live' });
+    await act(async () => app.model.selectPage(3));
+    // Still mounted, but no longer answering back.
+    expect(web.mounted).toBe(true);
+    expect(pressBack()).toBe(false);
+    expect(app.model.selectedPageIndex).toBe(3);
+  });
+});

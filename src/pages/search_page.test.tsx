@@ -1,0 +1,127 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { BackHandler, type FlatList } from 'react-native';
+
+import { sampleVideos, seedVideos, makeTestApp, renderScreens } from '../../test/screen_harness';
+import type { TestApp } from '../../test/screen_harness';
+import { SearchPage } from './search_page';
+
+const items = () => screen.queryAllByTestId(/^video-item-/).map((item) => item.props.testID);
+const field = () => screen.getByPlaceholderText('Enter a search text');
+
+describe('SearchPage', () => {
+  let app: TestApp;
+  beforeEach(async () => {
+    app = await makeTestApp();
+    app.model.selectedPageIndex = 1;
+  });
+  afterEach(() => app.cleanup());
+
+  const render = () => {
+    const scroll = createRef<FlatList<unknown>>();
+    renderScreens(app.model, { Root: () => <SearchPage scrollController={scroll} /> });
+  };
+
+  it('shows nothing before the first search', async () => {
+    await seedVideos(app.model, sampleVideos(3));
+    render();
+    expect(await screen.findByPlaceholderText('Enter a search text')).toBeTruthy();
+    expect(items()).toEqual([]);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it.each([
+    [
+      'the keyboard',
+      (text: string) => fireEvent(field(), 'submitEditing', { nativeEvent: { text } }),
+    ],
+    ['the button', () => fireEvent.press(screen.getByRole('button', { name: 'Search' }))],
+  ])(
+    'searches from %s, whatever the letter case, and then empties the field',
+    async (_, submit) => {
+      await seedVideos(app.model, [
+        ...sampleVideos(3, (i) => `Derby Night ${i}`),
+        ...sampleVideos(5, (i) => `Kitchen ${i}`).slice(3),
+      ]);
+      render();
+      fireEvent.changeText(await screen.findByPlaceholderText('Enter a search text'), 'dERBY');
+      await act(async () => submit('dERBY'));
+      await waitFor(() => expect(items()).toHaveLength(3));
+      expect(items()).toEqual(sampleVideos(3).map((v) => `video-item-${v.id}`));
+      expect(app.model.categoryEpisodes).toBe(3);
+      expect(field().props.value).toBe('');
+    },
+  );
+
+  it('lists every video newest first for an empty search text', async () => {
+    const videos = sampleVideos(6);
+    // Stored out of date order: the list must sort, not keep the storage order.
+    await seedVideos(app.model, [videos[3], videos[0], videos[5], videos[1], videos[4], videos[2]]);
+    render();
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Search' })));
+    await waitFor(() => expect(items()).toHaveLength(6));
+    expect(items()).toEqual(videos.map((v) => `video-item-${v.id}`));
+  });
+
+  it('shows an empty list, without a message, when nothing matches', async () => {
+    await seedVideos(app.model, sampleVideos(2));
+    render();
+    fireEvent.changeText(await screen.findByPlaceholderText('Enter a search text'), 'zzz');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Search' })));
+    expect(app.model.searchedVideos).toEqual([]);
+    expect(app.model.categoryEpisodes).toBe(0);
+    expect(items()).toEqual([]);
+    expect(screen.getByTestId('search-results')).toBeTruthy();
+  });
+
+  it('keeps the text being typed when the model notifies for another reason', async () => {
+    render();
+    fireEvent.changeText(await screen.findByPlaceholderText('Enter a search text'), 'Kitch');
+    await act(async () => {
+      app.model.downloading = 'vid00000001';
+      app.model.notifyListeners();
+    });
+    await act(async () => app.model.notifyListeners());
+    expect(field().props.value).toBe('Kitch');
+  });
+
+  it('mounts only a screenful of items for a search over 10,000 videos', async () => {
+    // One transaction: row by row on disk would take most of the test's time.
+    app.model.database!.issue('BEGIN');
+    await seedVideos(app.model, sampleVideos(10_000));
+    await app.model.database!.execute('COMMIT');
+    render();
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Search' })));
+    await waitFor(() => expect(items().length).toBeGreaterThan(0));
+    expect(app.model.searchedVideos).toHaveLength(10_000);
+    expect(items().length).toBeLessThan(50);
+    expect(items()[0]).toBe('video-item-vid00000000');
+  }, 15_000);
+
+  it('answers the back key by showing the previous page, only while it is shown', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    try {
+      app.model.selectPage(0);
+      app.model.selectPage(1);
+      render();
+      await screen.findByPlaceholderText('Enter a search text');
+      // As the platform does: the latest handler first, until one takes the key.
+      const pressBack = () => [...handlers].reverse().some((handler) => handler());
+      let handled = false;
+      act(() => {
+        handled = pressBack();
+      });
+      expect(handled).toBe(true);
+      expect(app.model.selectedPageIndex).toBe(0);
+      expect(app.model.previousPageIndex).toBe(1);
+      // Now the home page is shown: the next back key is left to the platform.
+      expect(pressBack()).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});

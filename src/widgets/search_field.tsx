@@ -1,0 +1,87 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { useAppModel, type AppModel } from '../models/app_model';
+import { colors, fonts } from '../theme';
+import { LineIcon } from './line_icon';
+
+// A failed search leaves the previous results up; there is nothing to tell the viewer.
+const search = (model: AppModel, text: string) =>
+  model.searchedVideosForm(text).catch(() => undefined);
+
+/**
+ * The search input of the search page's bar. What the viewer types survives the model's
+ * other notifications; the field empties once a search has delivered its results.
+ */
+export function SearchField() {
+  const model = useAppModel();
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+  const results = model.searchedVideos;
+  const [shownResults, setShownResults] = useState(results);
+  if (shownResults !== results) {
+    setShownResults(results);
+    setText('');
+  }
+
+  return (
+    <View style={styles.field}>
+      <TextInput
+        value={text}
+        onChangeText={setText}
+        onSubmitEditing={(e) => search(model, e.nativeEvent.text)}
+        placeholder="Enter a search text"
+        placeholderTextColor="rgba(200, 200, 200, 0.6)"
+        returnKeyType="search"
+        enterKeyHint="search"
+        inputMode="search"
+        autoCapitalize="none"
+        autoCorrect
+        spellCheck
+        autoFocus={false}
+        submitBehavior="blurAndSubmit"
+        accessibilityLabel="Search text"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.input, focused && styles.inputFocused]}
+      />
+      <Pressable
+        onPress={() => search(model, text)}
+        accessibilityRole="button"
+        accessibilityLabel="Search"
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <LineIcon name="magnifier" size={20} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { flex: 1, marginHorizontal: 10, justifyContent: 'center' },
+  input: {
+    height: 46,
+    borderWidth: 1,
+    borderColor: colors.lightGrey,
+    borderRadius: 15,
+    paddingLeft: 20,
+    paddingRight: 100,
+    color: colors.white,
+    fontSize: 16,
+    fontFamily: fonts.list,
+    // The border itself shows the focus.
+    outlineWidth: 0,
+  },
+  inputFocused: { borderColor: colors.white, borderWidth: 1.5 },
+  button: {
+    position: 'absolute',
+    right: 4,
+    top: 3,
+    bottom: 3,
+    width: 64,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: 'rgba(200, 200, 200, 0.15)' },
+});

@@ -1,0 +1,264 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppModel, type AppModel } from '../models/app_model';
+import type { RootStackParamList } from '../pages/routes';
+import { TimeAgoFormat } from '../records/time_ago_format';
+import { listTitle } from '../records/title_text';
+import type { VideoClass } from '../records/video_class';
+import { colors, fonts, type LineIconName } from '../theme';
+import { LineIcon } from './line_icon';
+import { NetworkImage } from './network_image';
+import { useSnackBar, type ShowSnackBar } from './snack_bar';
+
+/** The public watch-page address of a video: what "Share" hands to the share sheet. */
+export const watchUrl = (id: string): string =>
+  `https://www.youtube.com/watch?v=${encodeURIComponent(id)}`;
+
+type ActionValue = 'Save' | 'Fav' | 'Share';
+
+const ACTIONS: { label: string; value: ActionValue; icon: LineIconName }[] = [
+  { label: 'Save Offline', value: 'Save', icon: 'download' },
+  { label: 'Add Favourites', value: 'Fav', icon: 'heart' },
+  { label: 'Share', value: 'Share', icon: 'share' },
+];
+
+// The model operations run on without the screen waiting; their outcome comes back through
+// the model's notifications, and a failure is not the viewer's business here.
+function runAction(
+  value: ActionValue,
+  video: VideoClass,
+  model: AppModel,
+  showSnackBar: ShowSnackBar,
+) {
+  switch (value) {
+    case 'Save':
+      model.saveVideoStream(video).catch(() => undefined);
+      showSnackBar('Downloading please wait...');
+      break;
+    case 'Fav':
+      model.addFavourite(video).catch(() => undefined);
+      showSnackBar('Added to Favourites');
+      break;
+    case 'Share':
+      model.platform.share.shareText(watchUrl(video.id)).catch(() => undefined);
+      break;
+  }
+}
+
+/** One catalogue video as a list card: tap to play, menu to save, favour or share. */
+export function VideoList({ video }: { video: VideoClass }) {
+  const model = useAppModel();
+  const showSnackBar = useSnackBar();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const idle = model.downloading === undefined;
+  const inProgress = model.downloading === video.id;
+
+  return (
+    <View style={styles.card} testID={`video-item-${video.id}`}>
+      <Pressable
+        style={styles.row}
+        accessibilityRole="button"
+        onPress={() => navigation.push('VideoPlayer', { video })}
+      >
+        <NetworkImage uri={video.thumbnailUrl} style={styles.thumbnail} />
+        <View style={styles.column}>
+          <Text style={styles.title} numberOfLines={2}>
+            {listTitle(video.title, 35)}
+          </Text>
+          <Text style={styles.small}>{TimeAgoFormat.formatDate(video.publishedAt)}</Text>
+          <View style={styles.area}>
+            <Text style={styles.small}>{TimeAgoFormat.format(video.publishedAt)}</Text>
+          </View>
+          {inProgress ? <LinearProgress /> : null}
+        </View>
+      </Pressable>
+      {idle ? (
+        <ActionMenu onChoose={(value) => runAction(value, video, model, showSnackBar)} />
+      ) : null}
+    </View>
+  );
+}
+
+interface Anchor {
+  right: number;
+  top: number;
+}
+
+/** A drop-down of three entries behind a round button; it keeps no selection. */
+function ActionMenu({ onChoose }: { onChoose: (value: ActionValue) => void }) {
+  const button = useRef<View>(null);
+  const [open, setOpen] = useState(false);
+  const [anchor, setAnchor] = useState<Anchor>();
+
+  const openMenu = () => {
+    setOpen(true);
+    button.current?.measureInWindow((x, y, width, height) => {
+      setAnchor({ right: x + width, top: y + height });
+    });
+  };
+  const close = () => {
+    setOpen(false);
+    setAnchor(undefined);
+  };
+
+  return (
+    <View style={styles.menuSlot}>
+      <Pressable
+        ref={button}
+        onPress={openMenu}
+        accessibilityRole="button"
+        accessibilityLabel="Video actions"
+        accessibilityState={{ expanded: open }}
+        hitSlop={8}
+        style={styles.menuButton}
+      >
+        <LineIcon name="verticalEllipsis" size={18} color={colors.nearWhite} />
+      </Pressable>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+        <MenuPlacement anchor={anchor} onDismiss={close}>
+          {ACTIONS.map(({ label, value, icon }) => (
+            <Pressable
+              key={value}
+              accessibilityRole="menuitem"
+              onPress={() => {
+                close();
+                onChoose(value);
+              }}
+              style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+            >
+              <Text style={styles.entryLabel}>{label}</Text>
+              <LineIcon name={icon} size={18} color={colors.background} />
+            </Pressable>
+          ))}
+        </MenuPlacement>
+      </Modal>
+    </View>
+  );
+}
+
+const MENU_WIDTH = 190;
+const MENU_HEIGHT = 3 * 44 + 2 * 6;
+
+/** Lays the entries under the button (above it near the bottom), over a dismissing backdrop. */
+function MenuPlacement({
+  anchor,
+  onDismiss,
+  children,
+}: {
+  anchor: Anchor | undefined;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  let position = null;
+  if (anchor && size.height > 0) {
+    const below = anchor.top + 4;
+    const top = below + MENU_HEIGHT > size.height - 8 ? anchor.top - 30 - MENU_HEIGHT - 8 : below;
+    const left = Math.max(8, Math.min(anchor.right - MENU_WIDTH, size.width - MENU_WIDTH - 8));
+    position = { top: Math.max(8, top), left };
+  }
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      onLayout={(e) => setSize(e.nativeEvent.layout)}
+      accessibilityViewIsModal
+    >
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onDismiss}
+        accessibilityRole="button"
+        accessibilityLabel="Close menu"
+      />
+      <View
+        accessibilityRole="menu"
+        style={[styles.menu, position ?? styles.menuUnplaced, { opacity: position ? 1 : 0 }]}
+      >
+        {children}
+      </View>
+    </View>
+  );
+}
+
+/** A thin bar with no known end. */
+function LinearProgress() {
+  const [phase] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(phase, {
+        toValue: 1,
+        duration: 1400,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [phase]);
+  const left = phase.interpolate({ inputRange: [0, 1], outputRange: ['-35%', '100%'] });
+  return (
+    <View
+      style={styles.track}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Downloading"
+    >
+      <Animated.View style={[styles.trackBar, { left }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    height: 110,
+    marginHorizontal: 15,
+    marginVertical: 5,
+    borderRadius: 12,
+    backgroundColor: colors.background,
+    boxShadow: '0px 1px 5px rgba(200, 200, 200, 0.28)',
+  },
+  row: { flex: 1, flexDirection: 'row', padding: 5 },
+  thumbnail: { width: 140, height: 100, borderRadius: 10 },
+  column: { flex: 1, marginLeft: 10, paddingTop: 2 },
+  title: { color: colors.white, fontSize: 14, lineHeight: 17, fontFamily: fonts.list },
+  small: { color: colors.white, fontSize: 10, marginTop: 3, fontFamily: fonts.list },
+  area: { flex: 1 },
+  menuSlot: { position: 'absolute', right: 8, bottom: 8 },
+  menuButton: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    borderWidth: 1.5,
+    borderColor: colors.accentRed,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  menu: { position: 'absolute', width: MENU_WIDTH, gap: 6, backgroundColor: 'transparent' },
+  menuUnplaced: { top: 0, right: 0 },
+  entry: {
+    height: 44,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.lightGrey,
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.5)',
+  },
+  entryPressed: { backgroundColor: '#B4B4B4' },
+  entryLabel: { color: colors.background, fontSize: 15, fontFamily: fonts.list },
+  track: {
+    height: 2,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(200, 200, 200, 0.25)',
+  },
+  trackBar: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    width: '35%',
+    backgroundColor: colors.white,
+  },
+});
