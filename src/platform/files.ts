@@ -1,15 +1,55 @@
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
+import { Platform } from 'react-native';
+
+import { fileUriToPath, pathToFileUri } from './file_paths';
 import type { FileFacility } from './types';
 
-// Placeholder until the device file store lands: every operation fails like a missing directory.
-const unavailable = async (): Promise<never> => {
-  throw new Error('offline files are not available on this platform yet');
-};
+// expo-file-system offers no external-storage directory, so Android keeps the offline files
+// in the app's document directory (private, removed with the app, no permission needed).
+// On iOS the files go to Library/Application Support: kept like documents, but not shown to
+// the viewer in the Files app.
+function offlineDirectoryUri(): string {
+  const documents = Paths.document.uri;
+  if (Platform.OS === 'ios' && /\/Documents\/?$/.test(documents)) {
+    return documents.replace(/\/Documents\/?$/, '/Library/Application%20Support/');
+  }
+  return documents;
+}
 
 export const files: FileFacility = {
-  offlineDirectory: unavailable,
-  exists: unavailable,
-  writeChunks: unavailable,
-  rename: unavailable,
-  delete: unavailable,
-  list: async () => [],
+  async offlineDirectory() {
+    const directory = new Directory(offlineDirectoryUri());
+    if (!directory.exists) directory.create({ intermediates: true, idempotent: true });
+    return fileUriToPath(directory.uri);
+  },
+
+  async exists(path) {
+    return new File(pathToFileUri(path)).exists;
+  },
+
+  async writeChunks(path, chunks) {
+    const file = new File(pathToFileUri(path));
+    file.create({ overwrite: true });
+    const handle = file.open(FileMode.Truncate);
+    try {
+      // Each chunk is written as it arrives; nothing is gathered in memory.
+      for await (const chunk of chunks) handle.writeBytes(chunk);
+    } finally {
+      handle.close();
+    }
+  },
+
+  async rename(from, to) {
+    await new File(pathToFileUri(from)).move(new File(pathToFileUri(to)), { overwrite: true });
+  },
+
+  async delete(path) {
+    new File(pathToFileUri(path)).delete();
+  },
+
+  async list(directory) {
+    const dir = new Directory(pathToFileUri(directory));
+    if (!dir.exists) return [];
+    return dir.list().map((entry) => entry.name);
+  },
 };

@@ -1,14 +1,18 @@
+import { fetch as expoFetch } from 'expo/fetch';
+
 import type { AppConfig } from '../config';
+import { createHttpStreamResolver, type StreamFetch } from './stream_resolver_http';
+import { createYoutubeStreamResolver } from './stream_resolver_youtube';
 import type { StreamResolver } from './types';
 
-// Placeholder until the resolvers land.
-export function createStreamResolver(_config: AppConfig): StreamResolver {
-  return {
-    manifest: async () => {
-      throw new Error('no stream resolver in this build');
-    },
-    bytes: async function* () {
-      throw new Error('no stream resolver in this build');
-    },
-  };
+// React Native's own fetch buffers every body; Expo's fetch hands the body over as a stream,
+// so a video goes into its file chunk by chunk.
+const streamingFetch: StreamFetch = (url, init) => expoFetch(url, init);
+
+/** The resolver the build setting names: the video service itself, or our manifest service. */
+export function createStreamResolver(config: AppConfig): StreamResolver {
+  if (config.streamResolver === 'http') {
+    return createHttpStreamResolver(config.streamManifestUrl, streamingFetch);
+  }
+  return createYoutubeStreamResolver(streamingFetch);
 }

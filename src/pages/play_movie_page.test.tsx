@@ -1,0 +1,147 @@
+import type { NavigationProp } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { BackHandler, Pressable, Text } from 'react-native';
+
+import { makeTestApp, renderScreens, type TestApp } from '../../test/screen_harness';
+import type { LocalVideoPlayerProps } from '../platform/local_video_player';
+import { VideoClass } from '../records/video_class';
+import { colors } from '../theme';
+import { PlayMoviePage } from './play_movie_page';
+import type { RootStackParamList, ScreenProps } from './routes';
+
+const SAVED = new VideoClass(
+  'clipAAAAA01',
+  'Evening News',
+  'http://127.0.0.1:9/t/m.png',
+  '/data/offline/clipAAAAA01.kvid',
+  '2024-05-01T10:00:00Z',
+);
+
+/** A stand-in for the local-file player: shows what it was given, offers its two buttons. */
+function fakeLocalPlayer() {
+  const seen = { mounts: 0, props: undefined as LocalVideoPlayerProps | undefined };
+  function FakeLocalPlayer(props: LocalVideoPlayerProps) {
+    useEffect(() => {
+      seen.props = props;
+    });
+    useEffect(() => {
+      seen.mounts += 1;
+    }, []);
+    return (
+      <>
+        <Text>{`${props.title} from ${props.path}, ${props.fullScreen ? 'full screen' : 'embedded'}`}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Header back"
+          onPress={props.onBack}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Full screen button"
+          onPress={props.onToggleFullScreen}
+        />
+      </>
+    );
+  }
+  return { FakeLocalPlayer, seen };
+}
+
+describe('PlayMoviePage', () => {
+  let app: TestApp;
+  let player: ReturnType<typeof fakeLocalPlayer>;
+  let navigation: NavigationProp<RootStackParamList> | undefined;
+  let backListeners: (() => boolean | null | undefined)[];
+
+  function Page(props: ScreenProps<'PlayMovie'>) {
+    useEffect(() => {
+      navigation = props.navigation;
+    });
+    return <PlayMoviePage {...props} player={player.FakeLocalPlayer} />;
+  }
+
+  async function openPage() {
+    renderScreens(app.model, {
+      Root: ({ navigation: nav }: ScreenProps<'Root'>) => (
+        <Pressable onPress={() => nav.navigate('PlayMovie', { video: SAVED })}>
+          <Text>Downloads</Text>
+        </Pressable>
+      ),
+      PlayMovie: Page,
+    });
+    fireEvent.press(await screen.findByText('Downloads'));
+    await screen.findByText(/^Evening News from/);
+  }
+
+  /** The system back as Android dispatches it (see the online player's test). */
+  const systemBack = () =>
+    act(() => {
+      if (![...backListeners].reverse().some((listener) => listener() === true)) {
+        navigation!.goBack();
+      }
+    });
+
+  beforeEach(async () => {
+    app = await makeTestApp();
+    player = fakeLocalPlayer();
+    navigation = undefined;
+    backListeners = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      backListeners.push(listener);
+      return { remove: () => void backListeners.splice(backListeners.indexOf(listener), 1) };
+    });
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await app.cleanup();
+  });
+
+  it('opens the file full screen in landscape with the screen kept on', async () => {
+    await openPage();
+
+    expect(screen.getByText(`Evening News from ${SAVED.thumbHigh}, full screen`)).toBeTruthy();
+    expect(player.seen.props?.accentColor).toBe(colors.accentRed);
+    expect(app.platform.log.orientation).toEqual(['landscape']);
+    expect(app.platform.log.systemBars).toEqual([true]);
+    expect(app.platform.log.wakeLock).toEqual(['on']);
+  });
+
+  it('goes straight back to the list from the header in full screen', async () => {
+    await openPage();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Header back' }));
+
+    expect(await screen.findByText('Downloads')).toBeTruthy();
+    expect(app.platform.log.wakeLock).toEqual(['on', 'off']);
+    expect(app.platform.log.orientation).toEqual(['landscape', 'portraitUp']);
+    expect(app.platform.log.systemBars).toEqual([true, false]);
+  });
+
+  it('leaves full screen on the first system back and the page on the second', async () => {
+    await openPage();
+
+    systemBack();
+    expect(screen.getByText(/, embedded$/)).toBeTruthy();
+    expect(app.platform.log.orientation).toEqual(['landscape', 'all']);
+    expect(app.platform.log.systemBars).toEqual([true, false]);
+    expect(app.platform.log.wakeLock).toEqual(['on']);
+
+    // The full-screen button opens the view again from the page, and closes it.
+    fireEvent.press(screen.getByRole('button', { name: 'Full screen button' }));
+    expect(screen.getByText(/, full screen$/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Full screen button' }));
+    expect(screen.getByText(/, embedded$/)).toBeTruthy();
+    expect(player.seen.mounts).toBe(1);
+
+    systemBack();
+    expect(await screen.findByText('Downloads')).toBeTruthy();
+    expect(app.platform.log.wakeLock).toEqual(['on', 'off']);
+    expect(app.platform.log.orientation).toEqual([
+      'landscape',
+      'all',
+      'landscape',
+      'all',
+      'portraitUp',
+    ]);
+  });
+});

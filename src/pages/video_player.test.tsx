@@ -1,0 +1,214 @@
+import type { NavigationProp } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useEffect, useImperativeHandle } from 'react';
+import {
+  AppState,
+  BackHandler,
+  Dimensions,
+  Pressable,
+  Text,
+  type AppStateStatus,
+} from 'react-native';
+
+import { makeTestApp, renderScreens, type TestApp } from '../../test/screen_harness';
+import type { PlayerMessage, VideoServicePlayerProps } from '../platform/player_page';
+import { VideoClass } from '../records/video_class';
+import type { RootStackParamList, ScreenProps } from './routes';
+import { VideoPlayerPage } from './video_player';
+
+const CLIP = new VideoClass(
+  'dQw4w9WgXcQ',
+  'A very long title of an episode that does not fit on one line of the bar',
+  'http://127.0.0.1:9/t/m.png',
+  'http://127.0.0.1:9/t/h.png',
+  '2024-05-01T10:00:00Z',
+);
+
+const PORTRAIT = Dimensions.get('window');
+
+/** The device turning: the window takes the given shape. */
+function turn(shape: 'portrait' | 'landscape') {
+  const long = Math.max(PORTRAIT.width, PORTRAIT.height);
+  const short = Math.min(PORTRAIT.width, PORTRAIT.height);
+  const size =
+    shape === 'portrait' ? { width: short, height: long } : { width: long, height: short };
+  act(() => {
+    Dimensions.set({
+      window: { ...PORTRAIT, ...size },
+      screen: { ...PORTRAIT, ...size },
+    });
+  });
+}
+
+/** A stand-in for the embedded player: records commands, lets the test post its reports. */
+function fakeServicePlayer() {
+  const commands: string[] = [];
+  const state = { mounts: 0, props: undefined as VideoServicePlayerProps | undefined };
+  function FakeServicePlayer(props: VideoServicePlayerProps) {
+    useImperativeHandle(props.ref, () => ({
+      play: () => commands.push('play'),
+      pause: () => commands.push('pause'),
+    }));
+    useEffect(() => {
+      state.props = props;
+    });
+    useEffect(() => {
+      state.mounts += 1;
+    }, []);
+    return <Text>{`player of ${props.videoId}`}</Text>;
+  }
+  const report = (message: PlayerMessage) => act(() => state.props!.onMessage(message));
+  return { FakeServicePlayer, commands, state, report };
+}
+
+describe('VideoPlayerPage', () => {
+  let app: TestApp;
+  let player: ReturnType<typeof fakeServicePlayer>;
+  let navigation: NavigationProp<RootStackParamList> | undefined;
+
+  function Page(props: ScreenProps<'VideoPlayer'>) {
+    useEffect(() => {
+      navigation = props.navigation;
+    });
+    return <VideoPlayerPage {...props} player={player.FakeServicePlayer} />;
+  }
+
+  async function openPage(video = CLIP) {
+    renderScreens(app.model, {
+      Root: ({ navigation: nav }: ScreenProps<'Root'>) => (
+        <Pressable onPress={() => nav.navigate('VideoPlayer', { video })}>
+          <Text>Open the player</Text>
+        </Pressable>
+      ),
+      VideoPlayer: Page,
+    });
+    fireEvent.press(await screen.findByText('Open the player'));
+    await screen.findByRole('header');
+  }
+
+  /**
+   * The system back as Android dispatches it: the newest listener first until one takes it,
+   * else the navigator goes back (which asks the page first).
+   */
+  let backListeners: (() => boolean | null | undefined)[];
+  const systemBack = () =>
+    act(() => {
+      if (![...backListeners].reverse().some((listener) => listener() === true)) {
+        navigation!.goBack();
+      }
+    });
+
+  beforeEach(async () => {
+    app = await makeTestApp();
+    player = fakeServicePlayer();
+    navigation = undefined;
+    backListeners = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      backListeners.push(listener);
+      return { remove: () => void backListeners.splice(backListeners.indexOf(listener), 1) };
+    });
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    turn('portrait');
+    await app.cleanup();
+  });
+
+  it('plays as soon as the player is ready and keeps the screen on until the page closes', async () => {
+    await openPage();
+    expect(screen.getByRole('header')).toHaveTextContent(CLIP.title.toUpperCase());
+    expect(player.commands).toEqual([]);
+
+    player.report({ type: 'ready' });
+    player.report({ type: 'ready' });
+    expect(player.commands).toEqual(['play']);
+    expect(app.platform.log.wakeLock).toEqual(['on']);
+
+    // A notification of the model rebuilds the page but keeps the same player.
+    await act(async () => app.model.notifyListeners());
+    expect(player.state.mounts).toBe(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Open the player')).toBeTruthy();
+    expect(app.platform.log.wakeLock).toEqual(['on', 'off']);
+    expect(app.platform.log.orientation).toEqual([]);
+  });
+
+  it('goes full screen through the player button; back leaves full screen before the page', async () => {
+    await openPage();
+
+    player.report({ type: 'fullscreen' });
+    expect(app.platform.log.orientation).toEqual(['landscape']);
+    turn('landscape');
+    expect(app.platform.log.systemBars).toEqual([true]);
+    expect(app.platform.log.orientation).toEqual(['landscape', 'landscapeLeft']);
+    expect(screen.queryByRole('header')).toBeNull();
+    expect(screen.getByText(`player of ${CLIP.id}`)).toBeTruthy();
+
+    systemBack();
+    expect(app.platform.log.orientation.at(-1)).toBe('portraitUp');
+    turn('portrait');
+    expect(app.platform.log.systemBars).toEqual([true, false]);
+    expect(screen.getByRole('header')).toBeTruthy();
+    expect(player.state.mounts).toBe(1);
+
+    systemBack();
+    expect(await screen.findByText('Open the player')).toBeTruthy();
+    expect(app.platform.log.orientation.at(-1)).toBe('portraitUp');
+  });
+
+  it('follows the device into landscape when other orientations are allowed', async () => {
+    await openPage();
+    turn('landscape');
+    expect(app.platform.log.orientation).toEqual(['landscapeLeft']);
+    expect(screen.queryByRole('header')).toBeNull();
+
+    // The player's button in full screen leaves it.
+    player.report({ type: 'fullscreen' });
+    expect(app.platform.log.orientation).toEqual(['landscapeLeft', 'portraitUp']);
+  });
+
+  it('pauses in the background and resumes on return only if it was playing', async () => {
+    const listeners = AppState.addEventListener as jest.Mock;
+    const before = listeners.mock.calls.length;
+    await openPage();
+    const [, onChange] = listeners.mock.calls
+      .slice(before)
+      .find(([event]) => event === 'change') as [string, (state: AppStateStatus) => void];
+    player.report({ type: 'ready' });
+
+    player.report({ type: 'state', state: 1 });
+    act(() => onChange('background'));
+    act(() => onChange('active'));
+    expect(player.commands).toEqual(['play', 'pause', 'play']);
+
+    player.report({ type: 'state', state: 2 });
+    act(() => onChange('background'));
+    act(() => onChange('active'));
+    expect(player.commands).toEqual(['play', 'pause', 'play']);
+  });
+
+  it.each([
+    [100, 'The video requested was not found.'],
+    [150, 'Playback on other apps has been disabled by the video owner.'],
+    [2, 'The request contains an invalid parameter value.'],
+    [7, 'Unknown Error'],
+  ])('shows the panel for error %i', async (code, text) => {
+    await openPage();
+    player.report({ type: 'error', code });
+
+    const panel = within(screen.getByRole('alert'));
+    expect(panel.getByText(text)).toBeTruthy();
+    expect(panel.getByText(`Error Code: ${code}`)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Open the player')).toBeTruthy();
+  });
+
+  it('shows the invalid-id panel instead of a player for an id of another form', async () => {
+    await openPage(new VideoClass('bad id"', 'T', '', '', ''));
+    const panel = within(screen.getByRole('alert'));
+    expect(panel.getByText('Invalid Video ID = bad id"')).toBeTruthy();
+    expect(panel.getByText('Error Code: 1')).toBeTruthy();
+    expect(player.state.mounts).toBe(0);
+  });
+});

@@ -1,0 +1,233 @@
+import type { Ref } from 'react';
+
+import type { AppConfig } from '../config';
+
+// The page that hosts the video service's IFrame player, written by us and handed to the web
+// view (native) or the iframe (web) as text, and the messages that pass between it and the
+// app. Only the service's API script is loaded from the service.
+
+export const IFRAME_API_URL = 'https://www.youtube.com/iframe_api';
+
+/** The IFrame API's player states. */
+export const PLAYER_STATE = {
+  unstarted: -1,
+  ended: 0,
+  playing: 1,
+  paused: 2,
+  buffering: 3,
+  cued: 5,
+} as const;
+
+/** What the page reports. */
+export type PlayerMessage =
+  | { type: 'ready' }
+  | { type: 'state'; state: number }
+  | { type: 'error'; code: number }
+  /** The player's full-screen button was pressed: the app decides what full screen is. */
+  | { type: 'fullscreen' };
+
+export type PlayerCommand = 'play' | 'pause';
+
+/** The commands the app gives the embedded player. */
+export interface VideoServicePlayerHandle {
+  play(): void;
+  pause(): void;
+}
+
+export interface VideoServicePlayerProps {
+  videoId: string;
+  /** The origin the page runs under on the device (the web uses the app's own origin). */
+  origin: string;
+  onMessage(message: PlayerMessage): void;
+  ref?: Ref<VideoServicePlayerHandle>;
+}
+
+/** The marker of our messages, so the service's own postMessage traffic is told apart. */
+export const MESSAGE_SOURCE = 'kestrava-player';
+
+const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?$/;
+
+export const isPlayableVideoId = (id: string): boolean => VIDEO_ID.test(id);
+
+/**
+ * The origin the device's web view gives the page: the configured address of our player page,
+ * else our catalogue server's. The service refuses to play in a page without an origin.
+ */
+export function playerOrigin(config: Pick<AppConfig, 'playerPageUrl' | 'serverBaseUrl'>): string {
+  for (const address of [config.playerPageUrl, config.serverBaseUrl]) {
+    const match = /^(https?:\/\/[^/?#\s]+)/i.exec(address);
+    if (match && ORIGIN.test(match[1])) return match[1].toLowerCase();
+  }
+  return 'https://localhost';
+}
+
+/** A value as a script literal that cannot close the surrounding script element. */
+const scriptLiteral = (value: unknown): string =>
+  JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+
+/**
+ * The player page for one video. The video id comes from outside (the catalogue), so it must
+ * have the service's id form; the origin must be a bare scheme, host and port.
+ */
+export function buildPlayerPage({ videoId, origin }: { videoId: string; origin: string }): string {
+  if (!isPlayableVideoId(videoId)) throw new Error('not a video id');
+  if (!ORIGIN.test(origin)) throw new Error('not an origin');
+  const playerVars = {
+    autoplay: 1,
+    mute: 0,
+    cc_load_policy: 1,
+    cc_lang_pref: 'en',
+    start: 0,
+    controls: 1,
+    fs: 1,
+    playsinline: 1,
+    rel: 0,
+    loop: 0,
+    enablejsapi: 1,
+    origin,
+    widget_referrer: origin,
+  };
+  return `<!DOCTYPE html>
+<html>
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
+<style>
+html, body { margin: 0; padding: 0; width: 100%; height: 100%; background: #000; overflow: hidden; }
+#player { position: absolute; top: 0; left: 0; width: 100%; height: 100%; border: 0; }
+</style>
+</head>
+<body>
+<div id="player"></div>
+<script>
+(function () {
+  var videoId = ${scriptLiteral(videoId)};
+  var origin = ${scriptLiteral(origin)};
+  var playerVars = ${scriptLiteral(playerVars)};
+  var source = ${scriptLiteral(MESSAGE_SOURCE)};
+  var player = null;
+  var ready = false;
+
+  function send(message) {
+    message.source = source;
+    var text = JSON.stringify(message);
+    if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(text);
+    else if (window.parent !== window) window.parent.postMessage(text, origin);
+  }
+
+  function command(name) {
+    if (!player || !ready) return;
+    if (name === 'play') player.playVideo();
+    else if (name === 'pause') player.pauseVideo();
+  }
+  window.__kestravaCommand = command;
+
+  window.addEventListener('message', function (event) {
+    if (window.parent === window || event.source !== window.parent) return;
+    var data = event.data;
+    if (typeof data === 'string') {
+      try { data = JSON.parse(data); } catch (e) { return; }
+    }
+    if (data && data.source === source && typeof data.command === 'string') command(data.command);
+  });
+
+  // The service's full-screen button asks for full screen on its frame; the app shows the
+  // player alone and turns the screen instead.
+  function onFullscreenChange() {
+    var element = document.fullscreenElement || document.webkitFullscreenElement;
+    if (!element) return;
+    var exit = document.exitFullscreen || document.webkitExitFullscreen;
+    if (exit) {
+      try {
+        var pending = exit.call(document);
+        if (pending && pending.catch) pending.catch(function () {});
+      } catch (e) {}
+    }
+    send({ type: 'fullscreen' });
+  }
+  document.addEventListener('fullscreenchange', onFullscreenChange);
+  document.addEventListener('webkitfullscreenchange', onFullscreenChange);
+
+  window.onYouTubeIframeAPIReady = function () {
+    player = new YT.Player('player', {
+      width: '100%',
+      height: '100%',
+      videoId: videoId,
+      playerVars: playerVars,
+      events: {
+        onReady: function () { ready = true; send({ type: 'ready' }); },
+        onStateChange: function (event) { send({ type: 'state', state: event.data }); },
+        onError: function (event) { send({ type: 'error', code: event.data }); }
+      }
+    });
+  };
+
+  var api = document.createElement('script');
+  api.src = ${scriptLiteral(IFRAME_API_URL)};
+  document.head.appendChild(api);
+})();
+</script>
+</body>
+</html>
+`;
+}
+
+/** A message from the page, checked: anything else posted to the app is ignored. */
+export function parsePlayerMessage(data: unknown): PlayerMessage | undefined {
+  let value = data;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const m = value as Record<string, unknown>;
+  if (m.source !== MESSAGE_SOURCE) return undefined;
+  switch (m.type) {
+    case 'ready':
+    case 'fullscreen':
+      return { type: m.type };
+    case 'state':
+      return Number.isInteger(m.state) ? { type: 'state', state: m.state as number } : undefined;
+    case 'error':
+      return Number.isInteger(m.code) ? { type: 'error', code: m.code as number } : undefined;
+    default:
+      return undefined;
+  }
+}
+
+/** The message sent into the page for a command (web: postMessage). */
+export const commandMessage = (command: PlayerCommand): string =>
+  JSON.stringify({ source: MESSAGE_SOURCE, command });
+
+/** The script injected into the device's web view for a command. */
+export const commandScript = (command: PlayerCommand): string =>
+  `window.__kestravaCommand && window.__kestravaCommand(${JSON.stringify(command)}); true;`;
+
+/** The text of the error panel for one of the service's error codes. */
+export function playerErrorMessage(code: number, videoId: string): string {
+  switch (code) {
+    case 1:
+      return `Invalid Video ID = ${videoId}`;
+    case 2:
+      return 'The request contains an invalid parameter value.';
+    case 5:
+      return 'The requested content cannot be played by the player.';
+    case 100:
+      return 'The video requested was not found.';
+    case 101:
+    case 150:
+      return 'Playback on other apps has been disabled by the video owner.';
+    case 105:
+      return 'Exact error cannot be determined for this video.';
+    default:
+      return 'Unknown Error';
+  }
+}

@@ -1,0 +1,225 @@
+import type { StreamInfo, StreamManifest, StreamResolver } from './types';
+
+/** The parts of a fetch response the resolvers read; the platform's fetch and expo/fetch fit. */
+export interface StreamResponse {
+  ok: boolean;
+  status: number;
+  headers: { get(name: string): string | null };
+  body: ReadableStream<Uint8Array> | null;
+  json(): Promise<unknown>;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export type StreamFetch = (
+  url: string,
+  init?: { headers?: Record<string, string>; signal?: AbortSignal },
+) => Promise<StreamResponse>;
+
+export class StreamHttpError extends Error {
+  constructor(
+    readonly status: number,
+    url: string,
+  ) {
+    super(`${url} answered ${status}`);
+    this.name = 'StreamHttpError';
+  }
+}
+
+/** Size of one ranged request when the fetch in use cannot stream a body. */
+export const RANGE_CHUNK_BYTES = 1024 * 1024;
+
+const HTTP_URL = /^https?:\/\/[^\s/?#@]+(?:[/?#]\S*)?$/i;
+
+export const isHttpUrl = (value: unknown): value is string =>
+  typeof value === 'string' && HTTP_URL.test(value);
+
+function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
+function optionalLength(value: unknown): number | undefined {
+  const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 ? n : undefined;
+}
+
+/**
+ * Checks a manifest service's answer: `{combined: [{url, mimeType?, qualityLabel?,
+ * contentLength?}]}`. An answer of another shape is refused; an entry without an http(s)
+ * address is left out, so the first usable stream is the one downloaded.
+ */
+export function parseStreamManifest(body: unknown): StreamManifest {
+  const combined =
+    typeof body === 'object' && body !== null ? (body as { combined?: unknown }).combined : null;
+  if (!Array.isArray(combined)) throw new TypeError('stream manifest without a combined list');
+  const streams: StreamInfo[] = [];
+  for (const entry of combined) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const e = entry as Record<string, unknown>;
+    if (!isHttpUrl(e.url)) continue;
+    const stream: StreamInfo = { url: e.url };
+    const mimeType = optionalText(e.mimeType);
+    const qualityLabel = optionalText(e.qualityLabel);
+    const contentLength = optionalLength(e.contentLength);
+    if (mimeType !== undefined) stream.mimeType = mimeType;
+    if (qualityLabel !== undefined) stream.qualityLabel = qualityLabel;
+    if (contentLength !== undefined) stream.contentLength = contentLength;
+    streams.push(stream);
+  }
+  return { combined: streams };
+}
+
+/** The manifest address of a video: the base address, "/", the id percent-encoded. */
+export function manifestUrl(baseUrl: string, videoId: string): string {
+  return `${baseUrl.replace(/\/+$/, '')}/${encodeURIComponent(videoId)}`;
+}
+
+/** Bytes the server announced for an unencoded body, if it did. */
+function announcedLength(response: StreamResponse): number | undefined {
+  const encoding = response.headers.get('content-encoding');
+  if (encoding && encoding.toLowerCase() !== 'identity') return undefined;
+  return optionalLength(response.headers.get('content-length') ?? undefined);
+}
+
+/**
+ * A body's chunks as they arrive, or (for a fetch that buffers) the whole, small, body. The
+ * body is read from the response once only: some fetches hand it out a single time.
+ */
+async function* bodyChunks(
+  response: StreamResponse,
+  body: ReadableStream<Uint8Array> | null,
+): AsyncGenerator<Uint8Array> {
+  const reader = body?.getReader();
+  if (!reader) {
+    yield new Uint8Array(await response.arrayBuffer());
+    return;
+  }
+  let finished = false;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) {
+        finished = true;
+        return;
+      }
+      if (value.byteLength > 0) yield value;
+    }
+  } finally {
+    // Stopped early (the file write failed): drop the rest of the transfer.
+    if (!finished) await reader.cancel().catch(() => undefined);
+  }
+}
+
+/** A body's chunks; a body shorter than the server announced counts as broken off. */
+async function* checkedChunks(
+  response: StreamResponse,
+  body: ReadableStream<Uint8Array> | null = response.body,
+): AsyncGenerator<Uint8Array> {
+  const expected = announcedLength(response);
+  let received = 0;
+  for await (const chunk of bodyChunks(response, body)) {
+    received += chunk.byteLength;
+    yield chunk;
+  }
+  if (expected !== undefined && received !== expected) {
+    throw new Error(`stream broke off after ${received} of ${expected} bytes`);
+  }
+}
+
+export interface RangedOptions {
+  /** Bytes asked for per request. */
+  chunkBytes: number;
+  /** The stream's size when known beforehand; a Content-Range answer overrides it. */
+  totalBytes?: number;
+  /** The request for the bytes from start to end, both included. */
+  request(start: number, end: number): { url: string; headers?: Record<string, string> };
+}
+
+const CONTENT_RANGE = /^bytes\s+(\d+)-(\d+)\/(\d+|\*)$/i;
+
+/**
+ * The stream read piece by piece, a request for each: for a fetch that cannot stream a body
+ * (only one piece is held at a time) and for hosts that throttle long transfers.
+ */
+export async function* rangedBytes(
+  fetchFn: StreamFetch,
+  options: RangedOptions,
+): AsyncGenerator<Uint8Array> {
+  let total = options.totalBytes;
+  let start = 0;
+  while (total === undefined || start < total) {
+    const last =
+      total === undefined
+        ? start + options.chunkBytes - 1
+        : Math.min(start + options.chunkBytes, total) - 1;
+    const { url, headers } = options.request(start, last);
+    const response = await fetchFn(url, headers ? { headers } : undefined);
+    // Asked past the end of a stream whose size was not known: it has ended.
+    if (response.status === 416 && start > 0 && total === undefined) return;
+    if (!response.ok) throw new StreamHttpError(response.status, url);
+    if (response.status === 200 && headers?.Range !== undefined) {
+      // The server ignores ranges and sends the whole stream: fine only while it is small.
+      const length = announcedLength(response);
+      if (start > 0 || length === undefined || length > options.chunkBytes) {
+        throw new Error(`${url} cannot be read in pieces`);
+      }
+      yield* checkedChunks(response);
+      return;
+    }
+    const range = CONTENT_RANGE.exec(response.headers.get('content-range') ?? '');
+    if (range) {
+      if (Number(range[1]) !== start) throw new Error(`${url} sent another piece`);
+      if (range[3] !== '*') total = Number(range[3]);
+    }
+    let received = 0;
+    for await (const chunk of checkedChunks(response)) {
+      received += chunk.byteLength;
+      yield chunk;
+    }
+    const asked = last - start + 1;
+    start += received;
+    if (total === undefined ? received < asked : received === 0 && start < total) {
+      if (total !== undefined) throw new Error(`stream broke off after ${start} bytes`);
+      return;
+    }
+  }
+}
+
+/**
+ * Streams served by our own manifest service: GET base/<id> lists them, and each stream's
+ * address serves its bytes, passed on chunk by chunk as they arrive. `canStreamBodies` is false
+ * for a fetch that buffers whole bodies (React Native's own); the bytes are then read in ranged
+ * pieces of 1 MiB instead, so the video is never held whole.
+ */
+export function createHttpStreamResolver(
+  baseUrl: string,
+  fetchFn: StreamFetch,
+  canStreamBodies = true,
+): StreamResolver {
+  return {
+    async manifest(videoId) {
+      if (!isHttpUrl(baseUrl)) throw new Error('no stream manifest address is set');
+      const url = manifestUrl(baseUrl, videoId);
+      const response = await fetchFn(url);
+      if (!response.ok) throw new StreamHttpError(response.status, url);
+      return parseStreamManifest(await response.json());
+    },
+    async *bytes(stream) {
+      if (!isHttpUrl(stream.url)) throw new Error('stream without an http address');
+      if (canStreamBodies) {
+        const response = await fetchFn(stream.url);
+        if (!response.ok) throw new StreamHttpError(response.status, stream.url);
+        const body = response.body;
+        if (body) {
+          yield* checkedChunks(response, body);
+          return;
+        }
+        // This fetch gave no body stream after all: read the stream again in pieces.
+      }
+      yield* rangedBytes(fetchFn, {
+        chunkBytes: RANGE_CHUNK_BYTES,
+        totalBytes: stream.contentLength,
+        request: (start, end) => ({ url: stream.url, headers: { Range: `bytes=${start}-${end}` } }),
+      });
+    },
+  };
+}

@@ -1,0 +1,125 @@
+import type { Innertube, YT } from 'youtubei.js';
+
+import { rangedBytes, type StreamFetch } from './stream_resolver_http';
+import type { StreamInfo, StreamManifest, StreamResolver } from './types';
+
+// The video service's own streams, listed through its internal player API (youtubei.js).
+//
+// Deciphering a stream address means running code downloaded from the service, so this app
+// never does it: the session is made without the service's player script, no evaluator is
+// given to the library, and only streams whose address is usable as sent are listed. A video
+// that offers none fails like a video without a combined stream.
+
+/** What the resolver needs of a session: one video's player response. */
+export interface VideoInfoSource {
+  getBasicInfo(videoId: string, options?: { client?: InnerTubeClientName }): Promise<VideoInfoLike>;
+}
+
+type InnerTubeClientName = NonNullable<
+  NonNullable<Parameters<Innertube['getBasicInfo']>[1]>['client']
+>;
+
+/** The fields read from a player response. */
+export interface VideoInfoLike {
+  playability_status?: { status: string; reason?: string };
+  streaming_data?: { formats?: FormatLike[] };
+}
+
+export interface FormatLike {
+  url?: string;
+  signature_cipher?: string;
+  cipher?: string;
+  has_audio: boolean;
+  has_video: boolean;
+  mime_type: string;
+  quality_label?: string;
+  content_length?: number;
+}
+
+// Mobile clients tend to send plain stream addresses; the first that does is used.
+const CLIENTS: InnerTubeClientName[] = ['ANDROID', 'IOS'];
+
+/** The service throttles long single transfers, so the bytes come in pieces of this size. */
+const PIECE_BYTES = 10 * 1024 * 1024;
+
+/** Request headers the service's stream hosts expect from a player. */
+const STREAM_HEADERS: Record<string, string> = {
+  accept: '*/*',
+  origin: 'https://www.youtube.com',
+  referer: 'https://www.youtube.com',
+};
+
+export class VideoUnavailableError extends Error {
+  constructor(videoId: string, reason: string) {
+    super(`video ${videoId} cannot be downloaded: ${reason}`);
+    this.name = 'VideoUnavailableError';
+  }
+}
+
+/**
+ * The combined (audio and video) streams of a player response, in the service's order, that
+ * can be fetched as they are. Throws when the video is not playable at all.
+ */
+export function combinedStreamsOf(videoId: string, info: VideoInfoLike): StreamInfo[] {
+  const status = info.playability_status?.status;
+  if (status !== undefined && status !== 'OK') {
+    throw new VideoUnavailableError(videoId, info.playability_status?.reason || status);
+  }
+  const streams: StreamInfo[] = [];
+  for (const format of info.streaming_data?.formats ?? []) {
+    if (!format.has_audio || !format.has_video) continue;
+    if (format.signature_cipher || format.cipher) continue;
+    if (typeof format.url !== 'string' || !/^https:\/\//.test(format.url)) continue;
+    const stream: StreamInfo = { url: format.url, mimeType: format.mime_type };
+    if (format.quality_label) stream.qualityLabel = format.quality_label;
+    if (format.content_length !== undefined) stream.contentLength = format.content_length;
+    streams.push(stream);
+  }
+  return streams;
+}
+
+/** A session without the player script (so nothing is ever deciphered) and without a cache. */
+async function openSession(): Promise<VideoInfoSource> {
+  const { Innertube: Client } = await import('youtubei.js');
+  const session: Innertube = await Client.create({
+    retrieve_player: false,
+    generate_session_locally: true,
+    enable_session_cache: false,
+  });
+  return {
+    getBasicInfo: async (videoId, options) =>
+      (await session.getBasicInfo(videoId, options)) as YT.VideoInfo as VideoInfoLike,
+  };
+}
+
+/** Adds the service's own range parameter; its hosts answer a Range header less reliably. */
+const withRange = (url: string, start: number, end: number): string =>
+  `${url}${url.includes('?') ? '&' : '?'}range=${start}-${end}`;
+
+export function createYoutubeStreamResolver(
+  fetchFn: StreamFetch,
+  open: () => Promise<VideoInfoSource> = openSession,
+): StreamResolver {
+  let session: Promise<VideoInfoSource> | undefined;
+  return {
+    async manifest(videoId): Promise<StreamManifest> {
+      session ??= open();
+      const source = await session;
+      for (const client of CLIENTS) {
+        const combined = combinedStreamsOf(videoId, await source.getBasicInfo(videoId, { client }));
+        if (combined.length > 0) return { combined };
+      }
+      return { combined: [] };
+    },
+    bytes(stream) {
+      return rangedBytes(fetchFn, {
+        chunkBytes: PIECE_BYTES,
+        totalBytes: stream.contentLength,
+        request: (start, end) => ({
+          url: withRange(stream.url, start, end),
+          headers: STREAM_HEADERS,
+        }),
+      });
+    },
+  };
+}
