@@ -1,10 +1,19 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { DEMO_TYPES, demoCategories, demoVideos } from '../dev/demo_catalogue';
 import { demoBuildEnv } from '../dev/demo_env';
-import { startFixtureServer, type Fixture, type FixtureOptions } from '../test/fixture_server';
+import { SAMPLE_MEDIA } from '../dev/demo_server';
+import {
+  startFixtureServer,
+  type Fixture,
+  type FixtureOptions,
+  type FixtureVideo,
+  type StreamSetting,
+} from '../test/fixture_server';
 
 // The browser tests drive the real web export in headless Chromium. The export is built once
 // with origin-relative service addresses, so every test can serve it from its own fixture
@@ -13,12 +22,20 @@ import { startFixtureServer, type Fixture, type FixtureOptions } from '../test/f
 export const REPO = path.resolve(__dirname, '..');
 export const E2E_DIST = path.join(REPO, 'dist-e2e');
 
+/**
+ * Where the browser-test export looks for the live player. The name is under the reserved
+ * ".test" domain, so it never leaves the machine: each browser context answers it itself
+ * (`serveLiveStandIn`), whatever port its fixture server got.
+ */
+export const LIVE_STAND_IN_ORIGIN = 'https://live.kestrava.test';
+
 /** Build settings of the browser-test export. */
 export function e2eBuildEnv(): Record<string, string> {
   return {
     ...demoBuildEnv(''),
     // Short enough that a silent service costs a test little.
     KSV_REQUEST_TIMEOUT_MS: '3000',
+    KSV_LIVE_ORIGIN: LIVE_STAND_IN_ORIGIN,
   };
 }
 
@@ -50,26 +67,28 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: false };
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_ARGS });
 }
 
 export interface AppSession {
   fixture: Fixture;
   context: BrowserContext;
   page: Page;
+  /** Uncaught errors of the page so far. */
+  errors: string[];
   close(): Promise<void>;
 }
 
@@ -82,23 +101,140 @@ export async function newSession(
   options: FixtureOptions = {},
 ): Promise<AppSession> {
   const fixture = await startFixtureServer({ staticDir: E2E_DIST, ...options });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    hasTouch: false,
-  });
-  const page = await context.newPage();
+  const context = await browser.newContext(PHONE);
+  return sessionOf(fixture, context, await context.newPage(), () => context.close());
+}
+
+function sessionOf(
+  fixture: Fixture,
+  context: BrowserContext,
+  page: Page,
+  closeBrowser: () => Promise<void>,
+): AppSession {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   return {
     fixture,
     context,
     page,
+    errors,
     async close() {
-      await context.close();
+      await closeBrowser();
       await fixture.close();
     },
   };
 }
 
+/**
+ * As `newSession`, in a browser of its own whose empty profile lives on disk, as a viewer's
+ * does. The private files of `newSession`'s in-memory contexts are many times slower
+ * (about 1 ms a file operation against a few microseconds here), which only matters where
+ * the database grows large.
+ */
+export async function newDiskSession(options: FixtureOptions = {}): Promise<AppSession> {
+  const fixture = await startFixtureServer({ staticDir: E2E_DIST, ...options });
+  const profile = mkdtempSync(path.join(tmpdir(), 'ksv-e2e-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: BROWSER_ARGS,
+    ...PHONE,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return sessionOf(fixture, context, page, async () => {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  });
+}
+
 export const screenshotDir = path.join(REPO, 'e2e', '.artifacts');
+
+/** Saves what the page shows as e2e/.artifacts/NAME.png, for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}
+
+/**
+ * The demo channel as a fixture: its videos, types and categories, and every video
+ * downloadable as one of the sample clips. `streams` replaces single videos' streams.
+ */
+export async function newDemoSession(
+  browser: Browser,
+  options: { now?: number; streams?: Record<string, StreamSetting> } = {},
+): Promise<AppSession & { videos: FixtureVideo[] }> {
+  const videos = demoVideos(options.now);
+  const streams: Record<string, StreamSetting> = {};
+  videos.forEach((v, i) => {
+    streams[v.id] = { source: { file: SAMPLE_MEDIA[i % SAMPLE_MEDIA.length] } };
+  });
+  const session = await newSession(browser, {
+    videos,
+    types: DEMO_TYPES,
+    streams: { ...streams, ...options.streams },
+  });
+  session.fixture.setCategories(demoCategories(session.fixture.url));
+  return { ...session, videos };
+}
+
+/** Opens the app and waits for the root screen after the first start. */
+export async function openApp(session: AppSession, timeoutMs = 30_000): Promise<void> {
+  await session.page.goto(session.fixture.url);
+  await session.page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: timeoutMs });
+}
+
+/** The live player's stand-in: a small page that shows the address it was loaded with. */
+export async function serveLiveStandIn(context: BrowserContext): Promise<void> {
+  await context.route(`${LIVE_STAND_IN_ORIGIN}/**`, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      body:
+        '<!doctype html><title>Live player stand-in</title>' +
+        '<body style="background:#000;color:#fff;font:16px sans-serif;word-break:break-all">' +
+        '<p id="stand-in">Live player stand-in</p>' +
+        '<p id="address"></p>' +
+        '<script>document.getElementById("address").textContent = location.href;</script>',
+    }),
+  );
+}
+
+/**
+ * Waits until a switch of root page has finished. The page left shrinks out for 2 s and is
+ * still mounted meanwhile (with its bar already showing the new page's variant); every root
+ * page's bar leads with one button, so one such button means one page.
+ */
+export async function pageSwitchDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelectorAll('[aria-label="Open menu"], [aria-label="Back"]').length === 1,
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
+/** Shows a root page through the navigation bar and waits for the switch to finish. */
+export async function selectTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name, exact: true }).click();
+  // The live page shows no navigation bar; its bar's title tells it is there.
+  await (
+    name === 'Live'
+      ? page.getByRole('heading', { name: 'Kestrava Live' }).first()
+      : page.getByRole('tab', { name, exact: true, selected: true })
+  ).waitFor();
+  await pageSwitchDone(page);
+}
+
+/**
+ * The videos a first start stores: the search is asked for 50 a page, and the first start
+ * walks as many pages as the fixture has been asked for.
+ */
+export function storedAfterFirstStart<T>(session: AppSession, videos: T[]): T[] {
+  return videos.slice(0, 50 * session.fixture.requestsTo('youtube').length);
+}
+
+/** Runs a search from the search page's field with the keyboard's search key. */
+export async function submitSearch(page: Page, text: string): Promise<void> {
+  const field = page.getByLabel('Search text');
+  await field.fill(text);
+  await field.press('Enter');
+}

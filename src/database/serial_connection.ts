@@ -23,6 +23,30 @@ export class SerialConnection {
     this.query(sql, params).catch(() => undefined);
   }
 
+  /**
+   * Issues one statement per parameter list, nobody waiting, inside one transaction: a page of
+   * inserts then costs one commit instead of one each. A row the database refuses is skipped
+   * alone, as it would be outside the transaction.
+   */
+  issueBatch(sql: string, rows: readonly (readonly SqlValue[])[]): void {
+    if (rows.length === 0) return;
+    this.enqueue(async () => {
+      const inTransaction = await this.driver.execute('BEGIN').then(
+        () => true,
+        () => false,
+      );
+      try {
+        for (const params of rows) await this.driver.query(sql, params).catch(() => undefined);
+      } finally {
+        if (inTransaction) {
+          await this.driver
+            .execute('COMMIT')
+            .catch(() => this.driver.execute('ROLLBACK').catch(() => undefined));
+        }
+      }
+    }).catch(() => undefined);
+  }
+
   /** Resolves once everything issued so far has run. */
   drain(): Promise<void> {
     return this.enqueue(async () => undefined);

@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppModel } from '../models/app_model';
 import { LocalVideoPlayer, type LocalVideoPlayerProps } from '../platform/local_video_player';
 import { colors } from '../theme';
+import { decodeHtmlEntities } from '../records/title_text';
 import type { ScreenProps } from './routes';
 import { useEscapeAsBack } from './video_player';
 
@@ -95,7 +96,7 @@ export function PlayMoviePage({
       <View style={fullScreen ? styles.fill : styles.embedded}>
         <Player
           path={video.thumbHigh}
-          title={video.title}
+          title={decodeHtmlEntities(video.title)}
           fullScreen={fullScreen}
           accentColor={colors.accentRed}
           onBack={closePage}

@@ -73,6 +73,7 @@ function PageSwitcher({ index, pages }: { index: PageIndex; pages: ReactElement[
           style={[styles.stacked, { transform: [{ scale: entry.scale }] }]}
           pointerEvents={entry === shown ? 'box-none' : 'none'}
           accessibilityElementsHidden={entry !== shown}
+          aria-hidden={entry !== shown}
           importantForAccessibility={entry === shown ? 'auto' : 'no-hide-descendants'}
         >
           {pages[entry.page]}

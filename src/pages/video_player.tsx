@@ -33,6 +33,7 @@ import {
 } from '../platform/player_page';
 import { VideoServicePlayer } from '../platform/video_service_player';
 import { colors, fonts } from '../theme';
+import { decodeHtmlEntities } from '../records/title_text';
 import type { ScreenProps } from './routes';
 
 export type VideoPlayerPageProps = ScreenProps<'VideoPlayer'> & {
@@ -172,7 +173,7 @@ export function VideoPlayerPage({
             ellipsizeMode="clip"
             accessibilityRole="header"
           >
-            {video.title.toUpperCase()}
+            {decodeHtmlEntities(video.title).toUpperCase()}
           </Text>
           <View style={styles.back} />
         </View>

@@ -9,5 +9,15 @@ const browserFetch: StreamFetch = (url, init) => globalThis.fetch(url, init);
  * web only our manifest service serves, whatever the build setting says.
  */
 export function createStreamResolver(config: AppConfig): StreamResolver {
-  return createHttpStreamResolver(config.streamManifestUrl, browserFetch);
+  return createHttpStreamResolver(absoluteAddress(config.streamManifestUrl), browserFetch);
+}
+
+/** A build may name the manifest service relative to the page's own origin. */
+function absoluteAddress(address: string): string {
+  if (address === '' || typeof window === 'undefined') return address;
+  try {
+    return new URL(address, window.location.href).href.replace(/\/+$/, '');
+  } catch {
+    return address;
+  }
 }

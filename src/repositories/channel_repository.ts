@@ -100,8 +100,7 @@ export class ChannelRepository {
     const body = await this.requestSearchPage();
     const page = parseSearchPage(body);
     if (page.nextPageToken !== undefined) await this._insertNextPage(page.nextPageToken);
-    const db = this.connection;
-    for (const row of page.rows) db.issue(SQL.insertVideo, row);
+    this.connection.issueBatch(SQL.insertVideo, page.rows);
   }
 
   async _nextPageToken(): Promise<void> {
@@ -129,10 +128,10 @@ export class ChannelRepository {
 
   async _types(elements: unknown[]): Promise<void> {
     const db = this.connection;
-    for (const element of elements) {
-      const row = parseTypeElement(element);
-      if (row) db.issue(SQL.insertType, row);
-    }
+    db.issueBatch(
+      SQL.insertType,
+      elements.map(parseTypeElement).filter((row) => row !== null),
+    );
   }
 
   async loadCategories(): Promise<void> {
@@ -141,9 +140,9 @@ export class ChannelRepository {
 
   async _categories(elements: unknown[]): Promise<void> {
     const db = this.connection;
-    for (const element of elements) {
-      const row = parseCategoryElement(element);
-      if (row) db.issue(SQL.insertCategory, row);
-    }
+    db.issueBatch(
+      SQL.insertCategory,
+      elements.map(parseCategoryElement).filter((row) => row !== null),
+    );
   }
 }

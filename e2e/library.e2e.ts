@@ -1,0 +1,138 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { demoVideos } from '../dev/demo_catalogue';
+import { SAMPLE_MEDIA } from '../dev/demo_server';
+import {
+  launchBrowser,
+  newDemoSession,
+  openApp,
+  screenshot,
+  selectTab,
+  storedAfterFirstStart,
+  submitSearch,
+} from './harness';
+
+// The viewer's library in the web build: a favourite added from a video's menu, and a video
+// saved offline, played from its file and deleted with it. Each from an empty profile.
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(() => browser.close());
+
+/** Chooses an entry of a video item's action menu. */
+async function chooseAction(page: Page, item: Locator, entry: string): Promise<void> {
+  await item.getByRole('button', { name: 'Video actions' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+/** The transient message bar with exactly this text. */
+const message = (page: Page, text: string): Locator =>
+  page.getByRole('alert').filter({ hasText: new RegExp(`^${text.replace(/\./g, '\\.')}$`) });
+
+/** The names in the origin's private offline directory. */
+const offlineFiles = (page: Page): Promise<string[]> =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await root.getDirectoryHandle('offline');
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    // keys() is missing from TypeScript's DOM library.
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(name);
+    }
+    return names;
+  });
+
+test('a video menu adds a favourite, the favourites page lists it, and delete removes it', async () => {
+  const session = await newDemoSession(browser);
+  try {
+    const { page } = session;
+    await openApp(session);
+    const video = storedAfterFirstStart(session, session.videos).find((v) =>
+      v.title.startsWith('Weekly Review'),
+    )!;
+
+    await selectTab(page, 'Search');
+    await submitSearch(page, 'weekly review');
+    await chooseAction(page, page.getByTestId(`video-item-${video.id}`), 'Add Favourites');
+    await message(page, 'Added to Favourites').waitFor();
+
+    await selectTab(page, 'Favourites');
+    const row = page.getByRole('button', { name: video.title.toUpperCase() });
+    await row.waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Delete' }).count(), 1);
+    await screenshot(page, 'favourites');
+
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await message(page, 'Deleted').waitFor();
+    await row.waitFor({ state: 'detached' });
+    assert.equal(await page.getByRole('button', { name: 'Delete' }).count(), 0);
+  } finally {
+    await session.close();
+  }
+});
+
+test('a video saved offline shows its progress, plays from the downloads page and is deleted with its file', async () => {
+  // A slow stream (about 3 s) so the running download can be seen.
+  const video = demoVideos().find((v) => v.title.startsWith('Weekly Review'))!;
+  const session = await newDemoSession(browser, {
+    streams: {
+      [video.id]: { source: { file: SAMPLE_MEDIA[0] }, slow: { chunkBytes: 4096, delayMs: 150 } },
+    },
+  });
+  try {
+    const { page } = session;
+    await openApp(session);
+    await selectTab(page, 'Search');
+    await submitSearch(page, 'weekly review');
+    const item = page.getByTestId(`video-item-${video.id}`);
+    await chooseAction(page, item, 'Save Offline');
+    await message(page, 'Downloading please wait...').waitFor();
+
+    // While it runs: the bar under this video, and no item offers its menu.
+    await item.getByRole('progressbar', { name: 'Downloading' }).waitFor({ timeout: 10_000 });
+    assert.equal(await page.getByRole('button', { name: 'Video actions' }).count(), 0);
+    assert.equal(await page.getByRole('progressbar', { name: 'Downloading' }).count(), 1);
+    await item.getByRole('button', { name: 'Video actions' }).waitFor({ timeout: 20_000 });
+    assert.equal(await page.getByRole('progressbar').count(), 0);
+    assert.deepEqual(await offlineFiles(page), [`${video.id}.kvid`]);
+
+    await selectTab(page, 'Downloads');
+    const row = page.getByRole('button', { name: video.title.toUpperCase() });
+    await row.waitFor();
+    await screenshot(page, 'downloads');
+
+    // The offline player plays the stored file through an object URL.
+    await row.click();
+    await page.waitForFunction(
+      () => {
+        const v = document.querySelector('video');
+        return !!v && v.currentSrc.startsWith('blob:') && v.readyState >= 1 && v.duration > 0;
+      },
+      undefined,
+      { timeout: 15_000 },
+    );
+    await screenshot(page, 'offline-player');
+    // Escape is the browser's back: the first leaves the full-screen view, the second the page.
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    await page.keyboard.press('Escape');
+    await row.waitFor();
+    await page.waitForFunction(() => document.querySelector('video') === null);
+
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await message(page, 'Deleted').waitFor();
+    await row.waitFor({ state: 'detached' });
+    assert.deepEqual(await offlineFiles(page), []);
+  } finally {
+    await session.close();
+  }
+});

@@ -1,0 +1,59 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import {
+  LIVE_STAND_IN_ORIGIN,
+  launchBrowser,
+  newDemoSession,
+  openApp,
+  pageSwitchDone,
+  screenshot,
+  selectTab,
+  serveLiveStandIn,
+} from './harness';
+
+// The live page of the web build: the configured player (a stand-in the browser context
+// answers itself), embedded under the page's own host, without the navigation bar.
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(() => browser.close());
+
+test('the live page embeds the configured player, turns, and its back arrow returns', async () => {
+  const session = await newDemoSession(browser);
+  try {
+    const { page, context } = session;
+    await serveLiveStandIn(context);
+    await openApp(session);
+    await selectTab(page, 'Favourites');
+    await selectTab(page, 'Live');
+
+    const expected =
+      `${LIVE_STAND_IN_ORIGIN}/?channel=kestravatv&enableExtensions=true` +
+      `&parent=127.0.0.1&player=popout&volume=1`;
+    const frame = page.locator('iframe[title="Kestrava Live"]');
+    assert.equal(await frame.getAttribute('src'), expected);
+    // The player page loads in the frame, at exactly that address.
+    const address = frame.contentFrame().locator('#address');
+    await address.waitFor();
+    assert.equal(await address.textContent(), expected);
+    assert.equal(await page.getByRole('tablist').count(), 0, 'no navigation bar');
+    await screenshot(page, 'live');
+
+    const turn = page.getByRole('button', { name: 'Switch to landscape' });
+    await turn.click();
+    await page.getByRole('button', { name: 'Switch to portrait' }).waitFor();
+    assert.equal(await page.getByRole('heading', { name: 'Kestrava Live' }).count(), 1);
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('tab', { name: 'Favourites', selected: true }).waitFor();
+    await pageSwitchDone(page);
+    assert.ok(await page.getByRole('heading', { name: 'Favourites' }).isVisible());
+    assert.equal(await frame.count(), 0);
+  } finally {
+    await session.close();
+  }
+});
