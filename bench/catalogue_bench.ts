@@ -104,7 +104,10 @@ async function rawFirstStart(fixture: Fixture): Promise<void> {
       const url = `${fixture.youtubeBaseUrl}/search?part=snippet&channelId=${FIXTURE_CHANNEL_ID}${pageToken}&maxResults=50&order=date&type=video&key=${FIXTURE_KEYS.primary}`;
       const page = parseSearchPage(await (await fetch(url)).json());
       if (page.nextPageToken) insertToken.run(page.nextPageToken);
-      for (const row of page.rows) insertVideo.run(...row);
+      // The best a hand-written client does: one transaction a page.
+      db.transaction(() => {
+        for (const row of page.rows) insertVideo.run(...row);
+      })();
       token = page.nextPageToken;
     }
   } finally {
