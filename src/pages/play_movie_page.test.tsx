@@ -1,8 +1,9 @@
 import type { NavigationProp } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { BackHandler, Pressable, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
+import { captureSystemBack } from '../../test/system_back';
 import { makeTestApp, renderScreens, type TestApp } from '../../test/screen_harness';
 import type { LocalVideoPlayerProps } from '../platform/local_video_player';
 import { VideoClass } from '../records/video_class';
@@ -51,7 +52,7 @@ describe('PlayMoviePage', () => {
   let app: TestApp;
   let player: ReturnType<typeof fakeLocalPlayer>;
   let navigation: NavigationProp<RootStackParamList> | undefined;
-  let backListeners: (() => boolean | null | undefined)[];
+  let systemBack: () => void;
 
   function Page(props: ScreenProps<'PlayMovie'>) {
     useEffect(() => {
@@ -73,23 +74,11 @@ describe('PlayMoviePage', () => {
     await screen.findByText(/^Evening News from/);
   }
 
-  /** The system back as Android dispatches it (see the online player's test). */
-  const systemBack = () =>
-    act(() => {
-      if (![...backListeners].reverse().some((listener) => listener() === true)) {
-        navigation!.goBack();
-      }
-    });
-
   beforeEach(async () => {
     app = await makeTestApp();
     player = fakeLocalPlayer();
     navigation = undefined;
-    backListeners = [];
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-      backListeners.push(listener);
-      return { remove: () => void backListeners.splice(backListeners.indexOf(listener), 1) };
-    });
+    systemBack = captureSystemBack(() => navigation!.goBack());
   });
   afterEach(async () => {
     jest.restoreAllMocks();

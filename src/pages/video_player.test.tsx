@@ -1,15 +1,9 @@
 import type { NavigationProp } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect, useImperativeHandle } from 'react';
-import {
-  AppState,
-  BackHandler,
-  Dimensions,
-  Pressable,
-  Text,
-  type AppStateStatus,
-} from 'react-native';
+import { AppState, Dimensions, Pressable, Text, type AppStateStatus } from 'react-native';
 
+import { captureSystemBack } from '../../test/system_back';
 import { makeTestApp, renderScreens, type TestApp } from '../../test/screen_harness';
 import type { PlayerMessage, VideoServicePlayerProps } from '../platform/player_page';
 import { VideoClass } from '../records/video_class';
@@ -65,6 +59,7 @@ describe('VideoPlayerPage', () => {
   let app: TestApp;
   let player: ReturnType<typeof fakeServicePlayer>;
   let navigation: NavigationProp<RootStackParamList> | undefined;
+  let systemBack: () => void;
 
   function Page(props: ScreenProps<'VideoPlayer'>) {
     useEffect(() => {
@@ -86,27 +81,11 @@ describe('VideoPlayerPage', () => {
     await screen.findByRole('header');
   }
 
-  /**
-   * The system back as Android dispatches it: the newest listener first until one takes it,
-   * else the navigator goes back (which asks the page first).
-   */
-  let backListeners: (() => boolean | null | undefined)[];
-  const systemBack = () =>
-    act(() => {
-      if (![...backListeners].reverse().some((listener) => listener() === true)) {
-        navigation!.goBack();
-      }
-    });
-
   beforeEach(async () => {
     app = await makeTestApp();
     player = fakeServicePlayer();
     navigation = undefined;
-    backListeners = [];
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-      backListeners.push(listener);
-      return { remove: () => void backListeners.splice(backListeners.indexOf(listener), 1) };
-    });
+    systemBack = captureSystemBack(() => navigation!.goBack());
   });
   afterEach(async () => {
     jest.restoreAllMocks();
