@@ -1,0 +1,62 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { makeVideos } from '../test/fixture_server';
+import { launchBrowser, newSession, openApp, selectTab, submitSearch } from './harness';
+
+// The online player's page in a real browser. The video service's IFrame API cannot load
+// here, so a stand-in script takes its place: it builds a player that reports ready (or the
+// service's "embedding refused" error for one video) and records what our page asks of it.
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(() => browser.close());
+
+const stubApi = (refusedId: string) => `
+window.YT = { Player: function (element, options) {
+  var box = document.createElement('p');
+  box.id = 'stub-state';
+  box.textContent = 'loading ' + options.videoId + ' autoplay=' + options.playerVars.autoplay;
+  document.body.appendChild(box);
+  this.playVideo = function () { box.textContent = 'playing ' + options.videoId; };
+  this.pauseVideo = function () { box.textContent = 'paused ' + options.videoId; };
+  var self = this;
+  setTimeout(function () {
+    if (options.videoId === ${JSON.stringify(refusedId)}) options.events.onError({ data: 150 });
+    else options.events.onReady({ target: self });
+  }, 50);
+} };
+window.onYouTubeIframeAPIReady();
+`;
+
+test('the online player plays on its ready report and shows the service refusal', async () => {
+  const [playable, refused] = makeVideos(2, {
+    title: (i) => (i === 0 ? 'Playable clip' : 'Refused clip'),
+  });
+  const session = await newSession(browser, { videos: [playable, refused] });
+  try {
+    const { page, context } = session;
+    await context.route('https://www.youtube.com/iframe_api', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: stubApi(refused.id) }),
+    );
+    await openApp(session);
+    await selectTab(page, 'Search');
+    await submitSearch(page, '');
+
+    await page.getByTestId(`video-item-${playable.id}`).getByRole('button').first().click();
+    const player = page.frameLocator('iframe[title="Video player"]');
+    await player.getByText(`playing ${playable.id}`).waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+    await page.getByTestId(`video-item-${refused.id}`).getByRole('button').first().click();
+    await page
+      .getByText('Playback on other apps has been disabled by the video owner.')
+      .waitFor({ timeout: 10_000 });
+    assert.ok(await page.getByText('Error Code: 150').isVisible());
+  } finally {
+    await session.close();
+  }
+});
