@@ -115,7 +115,8 @@ test('a video saved offline shows its progress, plays from the downloads page an
     await page.waitForFunction(
       () => {
         const v = document.querySelector('video');
-        return !!v && v.currentSrc.startsWith('blob:') && v.readyState >= 1 && v.duration > 0;
+        // Playing by itself, from a stored file.
+        return !!v && v.currentSrc.startsWith('blob:') && v.duration > 0 && v.currentTime > 0.5;
       },
       undefined,
       { timeout: 15_000 },
