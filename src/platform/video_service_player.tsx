@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { WebView, WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
+import { NativeWebView } from './native_web_view';
 import {
   buildPlayerPage,
   commandScript,
@@ -11,19 +12,6 @@ import {
 } from './player_page';
 
 export type { VideoServicePlayerHandle, VideoServicePlayerProps } from './player_page';
-
-/**
- * The module looks up its native side as soon as it is imported; a runtime without it (a
- * unit-test renderer) gets an empty black box in its place.
- */
-const NativeWebView: typeof WebView | null = (() => {
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return (require('react-native-webview') as { WebView: typeof WebView }).WebView;
-  } catch {
-    return null;
-  }
-})();
 
 /**
  * The video service's IFrame player in a web view, on a page of ours served under `origin`.

@@ -1,9 +1,10 @@
 import { useRef, type ComponentType } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import type { WebView as NativeWebView, WebViewNavigation } from 'react-native-webview';
+import type { WebViewNavigation } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { colors } from '../theme';
+import { NativeWebView } from './native_web_view';
 
 /** What a page may tell the web view to do while a load is under way. */
 export interface WebViewCommands {
@@ -31,19 +32,6 @@ export function embeddingParent(configured: string): string {
   return configured;
 }
 
-/**
- * The module looks up its native side as soon as it is imported; a runtime without it (a
- * unit-test renderer) still gets the rest of the page, with an empty view in its place.
- */
-const NativeWebViewImpl: typeof NativeWebView | null = (() => {
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return (require('react-native-webview') as { WebView: typeof NativeWebView }).WebView;
-  } catch {
-    return null;
-  }
-})();
-
 /** react-native-webview with the live player's options. */
 export function PlatformWebView({
   address,
@@ -54,14 +42,14 @@ export function PlatformWebView({
 }: WebViewProps) {
   const view = useRef<WebViewCommands | null>(null);
   const created = useRef(false);
-  if (!NativeWebViewImpl) return <View style={[styles.view, style]} />;
+  if (!NativeWebView) return <View style={[styles.view, style]} />;
   const commands: WebViewCommands = {
     stopLoading: () => view.current?.stopLoading(),
     goBack: () => view.current?.goBack(),
   };
 
   return (
-    <NativeWebViewImpl
+    <NativeWebView
       ref={(instance) => {
         view.current = instance;
         if (instance && !created.current) {

@@ -1,5 +1,13 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors } from '../theme';
 
@@ -41,6 +49,43 @@ export const Progress = {
   },
 };
 
+/**
+ * A thin bar with a segment sweeping across it: busy, no amount known. `style` places and
+ * sizes the track; the segment takes `color`.
+ */
+export function LinearProgress({
+  color = colors.white,
+  style,
+}: {
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const [phase] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(phase, {
+        toValue: 1,
+        duration: 1400,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [phase]);
+  const left = phase.interpolate({ inputRange: [0, 1], outputRange: ['-35%', '100%'] });
+  return (
+    <View
+      style={[styles.track, style]}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Downloading"
+    >
+      <Animated.View style={[styles.segment, { left, backgroundColor: color }]} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   box: { margin: 10, alignItems: 'center', justifyContent: 'center' },
   ring: {
@@ -51,4 +96,6 @@ const styles = StyleSheet.create({
     borderColor: colors.lightGrey,
     borderTopColor: 'transparent',
   },
+  track: { height: 2, overflow: 'hidden', backgroundColor: 'rgba(200, 200, 200, 0.25)' },
+  segment: { position: 'absolute', top: 0, bottom: 0, width: '35%' },
 });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppModel, type AppModel } from '../models/app_model';
@@ -10,7 +10,7 @@ import type { VideoClass } from '../records/video_class';
 import { colors, fonts } from '../theme';
 import { MyAppBar } from './app_bar';
 import { NetworkImage } from './network_image';
-import { Progress } from './progress_indicator';
+import { LinearProgress, Progress } from './progress_indicator';
 import { useSnackBar } from './snack_bar';
 
 const CARD_HEIGHT = 110;
@@ -58,51 +58,9 @@ export function SavedVideoList({
       >
         <MaterialIcons name="delete" size={18} color={colors.white} />
       </Pressable>
-      {model.downloading === video.id ? <LinearProgress /> : null}
-    </View>
-  );
-}
-
-/** A thin bar with a segment sweeping across it: busy, no amount known. */
-function LinearProgress() {
-  const [phase] = useState(() => new Animated.Value(0));
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const sweep = Animated.loop(
-      Animated.timing(phase, {
-        toValue: 1,
-        duration: 1200,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: false,
-      }),
-    );
-    sweep.start();
-    return () => sweep.stop();
-  }, [phase]);
-  const segment = width * 0.35;
-  return (
-    <View
-      style={styles.progressTrack}
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-      accessibilityRole="progressbar"
-      accessibilityLabel="Downloading"
-    >
-      <Animated.View
-        style={[
-          styles.progressSegment,
-          {
-            width: segment,
-            transform: [
-              {
-                translateX: phase.interpolate({
-                  inputRange: [0, 1],
-                  outputRange: [-segment, width],
-                }),
-              },
-            ],
-          },
-        ]}
-      />
+      {model.downloading === video.id ? (
+        <LinearProgress color={colors.accentRed} style={styles.progressTrack} />
+      ) : null}
     </View>
   );
 }
@@ -202,8 +160,5 @@ const styles = StyleSheet.create({
     bottom: 3,
     height: 3,
     borderRadius: 1.5,
-    overflow: 'hidden',
-    backgroundColor: 'rgba(200, 200, 200, 0.25)',
   },
-  progressSegment: { height: 3, borderRadius: 1.5, backgroundColor: colors.accentRed },
 });

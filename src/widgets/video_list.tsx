@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppModel, type AppModel } from '../models/app_model';
 import type { RootStackParamList } from '../pages/routes';
@@ -11,6 +11,7 @@ import type { VideoClass } from '../records/video_class';
 import { colors, fonts, type LineIconName } from '../theme';
 import { LineIcon } from './line_icon';
 import { NetworkImage } from './network_image';
+import { LinearProgress } from './progress_indicator';
 import { useSnackBar, type ShowSnackBar } from './snack_bar';
 
 /** The public watch-page address of a video: what "Share" hands to the share sheet. */
@@ -182,34 +183,6 @@ function MenuPlacement({
   );
 }
 
-/** A thin bar with no known end. */
-function LinearProgress() {
-  const [phase] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(phase, {
-        toValue: 1,
-        duration: 1400,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: false,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [phase]);
-  const left = phase.interpolate({ inputRange: [0, 1], outputRange: ['-35%', '100%'] });
-  return (
-    <View
-      style={styles.track}
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel="Downloading"
-    >
-      <Animated.View style={[styles.trackBar, { left }]} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   card: {
     height: 110,
@@ -249,16 +222,4 @@ const styles = StyleSheet.create({
   },
   entryPressed: { backgroundColor: '#B4B4B4' },
   entryLabel: { color: colors.background, fontSize: 15, fontFamily: fonts.list },
-  track: {
-    height: 2,
-    overflow: 'hidden',
-    backgroundColor: 'rgba(200, 200, 200, 0.25)',
-  },
-  trackBar: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    width: '35%',
-    backgroundColor: colors.white,
-  },
 });
