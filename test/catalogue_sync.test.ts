@@ -34,11 +34,11 @@ async function started(overrides: Partial<AppConfig> = {}): Promise<AppModel> {
 }
 
 async function seedStored(model: AppModel, count: number, newest = '2020-01-01T00:00:00Z') {
-  model.database!.issue('BEGIN');
-  for (const v of makeVideos(count, { newest, seed: 'stored', stepMinutes: 1 })) {
-    model.database!.issue(SQL.insertVideo, [v.id, v.title, 'm', 'h', 'c', v.publishedAt]);
-  }
-  model.database!.issue('COMMIT');
+  const videos = makeVideos(count, { newest, seed: 'stored', stepMinutes: 1 });
+  model.database!.issueBatch(
+    SQL.insertVideo,
+    videos.map((v) => [v.id, v.title, 'm', 'h', 'c', v.publishedAt]),
+  );
   await model.database!.drain();
 }
 

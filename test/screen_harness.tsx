@@ -29,16 +29,10 @@ export async function makeTestApp(
 
 /** Stores videos straight into the catalogue table. */
 export async function seedVideos(model: AppModel, videos: VideoClass[]): Promise<void> {
-  for (const v of videos) {
-    model.database!.issue(SQL.insertVideo, [
-      v.id,
-      v.title,
-      v.thumbnailUrl,
-      v.thumbHigh,
-      'Kestrava TV',
-      v.publishedAt,
-    ]);
-  }
+  model.database!.issueBatch(
+    SQL.insertVideo,
+    videos.map((v) => [v.id, v.title, v.thumbnailUrl, v.thumbHigh, 'Kestrava TV', v.publishedAt]),
+  );
   await model.database!.drain();
 }
 
