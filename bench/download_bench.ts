@@ -5,7 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 
 import { AppModel } from '../src/models/app_model';
-import { createHttpStreamResolver } from '../src/platform/stream_resolver_http';
+import { createHttpStreamResolver } from '../src/platform/stream_resolver/http';
 import { VideoClass } from '../src/records/video_class';
 import { startFixtureServer } from '../test/fixture_server';
 import { testConfig, testPlatform } from '../test/node_platform';

@@ -20,7 +20,7 @@ import { RootPage } from './pages/root_page';
 import type { RootStackParamList } from './pages/routes';
 import { VideoPlayerPage } from './pages/video_player';
 import { devicePlatform } from './platform';
-import type { Platform } from './platform/types';
+import type { DevicePlatform } from './platform/types';
 import { colors, fonts } from './theme';
 import { Progress } from './widgets/progress_indicator';
 import { SnackBarProvider } from './widgets/snack_bar';
@@ -94,7 +94,7 @@ export function MyApp({ model }: { model: AppModel }) {
 }
 
 /** Holds the portrait lock (and the fonts) back from the model until they are in place. */
-function Main({ platform }: { platform: Platform }) {
+function Main({ platform }: { platform: DevicePlatform }) {
   const [model, setModel] = useState<AppModel>();
   useEffect(() => {
     const portrait = platform.orientation.lock('portraitUp').catch(() => undefined);

@@ -3,8 +3,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import * as path from 'path';
 
 import { AppModel } from '../src/models/app_model';
-import { createHttpStreamResolver } from '../src/platform/stream_resolver_http';
-import type { FileFacility } from '../src/platform/types';
+import { createHttpStreamResolver } from '../src/platform/stream_resolver/http';
+import type { FileFacility } from '../src/platform/files/types';
 import { VideoClass } from '../src/records/video_class';
 import { startFixtureServer, type Fixture } from './fixture_server';
 import { testConfig, testPlatform, type TestPlatform } from './node_platform';

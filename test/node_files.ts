@@ -1,6 +1,6 @@
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 
-import type { FileFacility } from '../src/platform/types';
+import type { FileFacility } from '../src/platform/files/types';
 
 /** The offline files on Node's file system, for tests and benchmarks. */
 export function nodeFiles(offlineDirectory: string): FileFacility {

@@ -4,15 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { readConfig, type AppConfig } from '../src/config';
-import type {
-  OrientationLock,
-  Platform,
-  Row,
-  SqlValue,
-  SqliteDriver,
-  SqliteFacility,
-  StreamResolver,
-} from '../src/platform/types';
+import type { OrientationLock } from '../src/platform/orientation/types';
+import type { Row, SqlValue, SqliteDriver, SqliteFacility } from '../src/platform/sqlite/types';
+import type { StreamResolver } from '../src/platform/stream_resolver/types';
+import type { DevicePlatform } from '../src/platform/types';
 import { nodeFiles } from './node_files';
 import { nodeHttpFetch } from './node_fetch';
 
@@ -61,7 +56,7 @@ export interface PlatformLog {
   shared: string[];
 }
 
-export interface TestPlatform extends Platform {
+export interface TestPlatform extends DevicePlatform {
   log: PlatformLog;
   sqlite: NodeSqlite;
   /** The temporary folder holding the database and the offline files. */

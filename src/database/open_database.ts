@@ -1,4 +1,4 @@
-import type { SqliteFacility } from '../platform/types';
+import type { SqliteFacility } from '../platform/sqlite/types';
 import { SerialConnection } from './serial_connection';
 import { CREATE_TABLES, DATABASE_NAME, SCHEMA_VERSION } from './statements';
 

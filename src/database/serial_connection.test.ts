@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { Row, SqliteDriver } from '../platform/types';
+import type { Row, SqliteDriver } from '../platform/sqlite/types';
 import { SerialConnection } from './serial_connection';
 
 /** A driver whose statements finish in reverse order unless something keeps them in line. */

@@ -1,4 +1,4 @@
-import type { Row, SqlValue, SqliteDriver } from '../platform/types';
+import type { Row, SqlValue, SqliteDriver } from '../platform/sqlite/types';
 
 /**
  * The app's one connection. Statements run one at a time in the order they were issued,

@@ -2,7 +2,8 @@ import type { SerialConnection } from '../database/serial_connection';
 import { openCatalogueDatabase } from '../database/open_database';
 import { DOWNLOADS, FAVOURITES, SQL, titlePattern } from '../database/statements';
 import type { AppConfig } from '../config';
-import type { Platform, Row } from '../platform/types';
+import type { Row } from '../platform/sqlite/types';
+import type { DevicePlatform } from '../platform/types';
 import { VideoCategory } from '../records/video_category';
 import { VideoClass } from '../records/video_class';
 import { VideoType } from '../records/video_type';
@@ -57,7 +58,7 @@ export class AppModel extends ChangeNotifier {
 
   constructor(
     readonly config: AppConfig,
-    readonly platform: Platform,
+    readonly platform: DevicePlatform,
   ) {
     super();
   }

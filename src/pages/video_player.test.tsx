@@ -5,7 +5,10 @@ import { AppState, Dimensions, Pressable, Text, type AppStateStatus } from 'reac
 
 import { captureSystemBack } from '../../test/system_back';
 import { makeTestApp, renderScreens, type TestApp } from '../../test/screen_harness';
-import type { PlayerMessage, VideoServicePlayerProps } from '../platform/player_page';
+import type {
+  PlayerMessage,
+  VideoServicePlayerProps,
+} from '../platform/video_service_player/player_page';
 import { VideoClass } from '../records/video_class';
 import type { RootStackParamList, ScreenProps } from './routes';
 import { VideoPlayerPage } from './video_player';

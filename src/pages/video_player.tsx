@@ -30,7 +30,7 @@ import {
   type PlayerMessage,
   type VideoServicePlayerHandle,
   type VideoServicePlayerProps,
-} from '../platform/player_page';
+} from '../platform/video_service_player/player_page';
 import { VideoServicePlayer } from '../platform/video_service_player';
 import { colors, fonts } from '../theme';
 import { decodeHtmlEntities } from '../records/title_text';

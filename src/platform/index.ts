@@ -5,11 +5,11 @@ import { share } from './share';
 import { sqlite } from './sqlite';
 import { createStreamResolver } from './stream_resolver';
 import { systemBars } from './system_bars';
-import type { Platform } from './types';
+import type { DevicePlatform } from './types';
 import { wakeLock } from './wake_lock';
 
 /** The real facilities of the device (or browser) the app runs on. */
-export function devicePlatform(config: AppConfig): Platform {
+export function devicePlatform(config: AppConfig): DevicePlatform {
   return {
     sqlite,
     orientation,

@@ -1,4 +1,4 @@
-import type { Row } from '../platform/types';
+import type { Row } from '../platform/sqlite/types';
 
 /** One video of the catalogue, or of the viewer's favourites and downloads. */
 export class VideoClass {

@@ -1,10 +1,10 @@
-import type { StreamFetch } from './stream_resolver_http';
+import type { StreamFetch } from './http';
 import {
   combinedStreamsOf,
   createYoutubeStreamResolver,
   type FormatLike,
   type VideoInfoLike,
-} from './stream_resolver_youtube';
+} from './youtube';
 
 const format = (over: Partial<FormatLike>): FormatLike => ({
   url: 'https://rr1.googlevideo.example/videoplayback?itag=18',

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../theme';
-import type { WebViewProps } from './web_view';
+import { colors } from '../../theme';
+import type { WebViewProps } from './types';
 
-export type { WebViewCommands, WebViewComponent, WebViewProps } from './web_view';
+export type { WebViewCommands, WebViewComponent, WebViewProps } from './types';
 
 /**
  * The live service only plays inside a page served from the `parent` it is given, so in the

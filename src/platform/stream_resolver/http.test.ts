@@ -5,7 +5,7 @@ import {
   rangedBytes,
   type StreamFetch,
   type StreamResponse,
-} from './stream_resolver_http';
+} from './http';
 
 const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => i % 251);
 

@@ -1,31 +1,13 @@
-import { useRef, type ComponentType } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { WebViewNavigation } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import { colors } from '../theme';
+import { colors } from '../../theme';
 import { NativeWebView } from './native_web_view';
+import type { WebViewCommands, WebViewProps } from './types';
 
-/** What a page may tell the web view to do while a load is under way. */
-export interface WebViewCommands {
-  stopLoading(): void;
-  goBack(): void;
-}
-
-/** The contract of the embedded web view; the web build has an `<iframe>` behind the same props. */
-export interface WebViewProps {
-  /** The first and only page the view is meant to show. */
-  address: string;
-  /** Asked before a top-frame navigation starts; false refuses it. Frames inside the page are not asked. */
-  shouldStartLoad(url: string | undefined): boolean;
-  /** A top-frame load has started. */
-  onLoadStart(url: string | undefined, commands: WebViewCommands): void;
-  /** The view exists (once per mount). */
-  onCreated(): void;
-  style?: StyleProp<ViewStyle>;
-}
-
-export type WebViewComponent = ComponentType<WebViewProps>;
+export type { WebViewCommands, WebViewComponent, WebViewProps } from './types';
 
 /** The `parent` the live player is embedded under: on a device, the configured one. */
 export function embeddingParent(configured: string): string {

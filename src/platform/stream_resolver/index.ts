@@ -1,8 +1,8 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
-import type { AppConfig } from '../config';
-import { createHttpStreamResolver, type StreamFetch } from './stream_resolver_http';
-import { createYoutubeStreamResolver } from './stream_resolver_youtube';
+import type { AppConfig } from '../../config';
+import { createHttpStreamResolver, type StreamFetch } from './http';
+import { createYoutubeStreamResolver } from './youtube';
 import type { StreamResolver } from './types';
 
 // React Native's own fetch buffers every body; Expo's fetch hands the body over as a stream,

@@ -1,6 +1,6 @@
 import type { Ref } from 'react';
 
-import type { AppConfig } from '../config';
+import type { AppConfig } from '../../config';
 
 // The page that hosts the video service's IFrame player, written by us and handed to the web
 // view (native) or the iframe (web) as text, and the messages that pass between it and the

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { WebView, WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import { NativeWebView } from './native_web_view';
+import { NativeWebView } from '../web_view/native_web_view';
 import {
   buildPlayerPage,
   commandScript,

@@ -1,4 +1,4 @@
-import { fileHandleAt } from './files.web';
+import { fileHandleAt } from './index.web';
 import type { LocalFileUrl } from './local_file_url';
 
 export type { LocalFileUrl } from './local_file_url';

@@ -1,6 +1,6 @@
 import type { Innertube, YT } from 'youtubei.js';
 
-import { rangedBytes, type StreamFetch } from './stream_resolver_http';
+import { rangedBytes, type StreamFetch } from './http';
 import type { StreamInfo, StreamManifest, StreamResolver } from './types';
 
 // The video service's own streams, listed through its internal player API (youtubei.js).

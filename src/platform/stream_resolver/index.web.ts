@@ -1,5 +1,5 @@
-import type { AppConfig } from '../config';
-import { createHttpStreamResolver, type StreamFetch } from './stream_resolver_http';
+import type { AppConfig } from '../../config';
+import { createHttpStreamResolver, type StreamFetch } from './http';
 import type { StreamResolver } from './types';
 
 const browserFetch: StreamFetch = (url, init) => globalThis.fetch(url, init);

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts } from '../theme';
+import { colors, fonts } from '../../theme';
 import {
   canSkipForward,
   formatPlaybackTime,
@@ -23,7 +23,7 @@ import {
   seekTarget,
   SKIP_SECONDS,
 } from './local_video_controls';
-import { openLocalFileUrl, type LocalFileUrl } from './local_file_url';
+import { openLocalFileUrl, type LocalFileUrl } from '../files/local_file_url';
 
 export interface LocalVideoPlayerProps {
   /** Plain file-system path of the stored video. */

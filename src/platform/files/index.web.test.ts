@@ -1,4 +1,4 @@
-import { files, type OpfsDirectory, type OpfsFile } from './files.web';
+import { files, type OpfsDirectory, type OpfsFile } from './index.web';
 
 // A small in-memory Origin Private File System: directories of named files whose content
 // appears only when a writable is closed, as in the browser.

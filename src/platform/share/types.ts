@@ -1,0 +1,3 @@
+export interface ShareFacility {
+  shareText(text: string): Promise<void>;
+}

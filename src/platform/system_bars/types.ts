@@ -1,0 +1,3 @@
+export interface SystemBarsFacility {
+  setHidden(hidden: boolean): Promise<void>;
+}

@@ -1,0 +1,4 @@
+export interface WakeLockFacility {
+  activate(): Promise<void>;
+  deactivate(): Promise<void>;
+}
