@@ -97,9 +97,10 @@ export function MyApp({ model }: { model: AppModel }) {
 function Main({ platform }: { platform: DevicePlatform }) {
   const [model, setModel] = useState<AppModel>();
   useEffect(() => {
-    const portrait = platform.orientation.lock('portraitUp').catch(() => undefined);
-    const fontsLoaded = loadFonts().catch(() => undefined);
-    Promise.all([portrait, fontsLoaded]).then(() => setModel(new AppModel(appConfig(), platform)));
+    platform.orientation.lock('portraitUp');
+    loadFonts()
+      .catch(() => undefined)
+      .then(() => setModel(new AppModel(appConfig(), platform)));
   }, [platform]);
   return (
     <GestureHandlerRootView style={styles.fill}>

@@ -79,20 +79,20 @@ export function testPlatform(
     log,
     sqlite,
     orientation: {
-      lock: async (lock) => {
+      lock: (lock) => {
         log.orientation.push(lock);
       },
     },
     wakeLock: {
-      activate: async () => {
+      activate: () => {
         log.wakeLock.push('on');
       },
-      deactivate: async () => {
+      deactivate: () => {
         log.wakeLock.push('off');
       },
     },
     systemBars: {
-      setHidden: async (hidden) => {
+      setHidden: (hidden) => {
         log.systemBars.push(hidden);
       },
     },

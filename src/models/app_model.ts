@@ -101,18 +101,18 @@ export class AppModel extends ChangeNotifier {
    */
   enableWakeLock(): WakeLockRelease {
     const holder = {};
-    if (this.wakeLockHolders.size === 0) this.platform.wakeLock.activate().catch(() => undefined);
+    if (this.wakeLockHolders.size === 0) this.platform.wakeLock.activate();
     this.wakeLockHolders.add(holder);
     return () => {
       if (!this.wakeLockHolders.delete(holder)) return;
       if (this.wakeLockHolders.size === 0) {
-        this.platform.wakeLock.deactivate().catch(() => undefined);
+        this.platform.wakeLock.deactivate();
       }
     };
   }
 
   private requestOrientation(lock: 'portraitUp' | 'landscapeLeft'): void {
-    this.platform.orientation.lock(lock).catch(() => undefined);
+    this.platform.orientation.lock(lock);
   }
 
   /** The start-up sequence; a failure of a waited step ends it there. */

@@ -22,8 +22,6 @@ export type PlayMoviePageProps = ScreenProps<'PlayMovie'> & {
   player?: ComponentType<LocalVideoPlayerProps>;
 };
 
-const ignore = () => undefined;
-
 /**
  * Plays a downloaded video from its offline file, opening straight into the full-screen view.
  * Closing that view leaves the page with the paused player; closing the page gives the app
@@ -44,8 +42,8 @@ export function PlayMoviePage({
     const release = model.enableWakeLock();
     return () => {
       release();
-      platform.systemBars.setHidden(false).catch(ignore);
-      platform.orientation.lock('portraitUp').catch(ignore);
+      platform.systemBars.setHidden(false);
+      platform.orientation.lock('portraitUp');
     };
   }, [model, platform]);
 
@@ -55,11 +53,11 @@ export function PlayMoviePage({
   useEffect(() => {
     if (fullScreen) {
       opened.current = true;
-      platform.orientation.lock('landscape').catch(ignore);
-      platform.systemBars.setHidden(true).catch(ignore);
+      platform.orientation.lock('landscape');
+      platform.systemBars.setHidden(true);
     } else if (opened.current) {
-      platform.orientation.lock('all').catch(ignore);
-      platform.systemBars.setHidden(false).catch(ignore);
+      platform.orientation.lock('all');
+      platform.systemBars.setHidden(false);
     }
   }, [fullScreen, platform]);
 

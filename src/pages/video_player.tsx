@@ -41,8 +41,6 @@ export type VideoPlayerPageProps = ScreenProps<'VideoPlayer'> & {
   player?: ComponentType<VideoServicePlayerProps>;
 };
 
-const ignore = () => undefined;
-
 // On a device the window's shape decides full screen (turning it, or the full-screen button
 // asking for landscape); a browser window cannot be turned, so there the button decides.
 const SHAPE_DECIDES = Platform.OS !== 'web';
@@ -73,11 +71,11 @@ export function VideoPlayerPage({
     fullScreenNow.current = fullScreen;
     if (fullScreen) {
       entered.current = true;
-      platform.systemBars.setHidden(true).catch(ignore);
-      platform.orientation.lock('landscapeLeft').catch(ignore);
+      platform.systemBars.setHidden(true);
+      platform.orientation.lock('landscapeLeft');
     } else if (entered.current) {
-      platform.systemBars.setHidden(false).catch(ignore);
-      platform.orientation.lock('portraitUp').catch(ignore);
+      platform.systemBars.setHidden(false);
+      platform.orientation.lock('portraitUp');
     }
   }, [fullScreen, platform]);
 
@@ -85,8 +83,8 @@ export function VideoPlayerPage({
     () => () => {
       // Closed some other way while full screen: the app goes back to its portrait hold.
       if (fullScreenNow.current) {
-        platform.systemBars.setHidden(false).catch(ignore);
-        platform.orientation.lock('portraitUp').catch(ignore);
+        platform.systemBars.setHidden(false);
+        platform.orientation.lock('portraitUp');
       }
     },
     [platform],
@@ -94,12 +92,12 @@ export function VideoPlayerPage({
 
   const toggleFullScreen = () => {
     if (!SHAPE_DECIDES) setButtonFullScreen((on) => !on);
-    else platform.orientation.lock(fullScreen ? 'portraitUp' : 'landscape').catch(ignore);
+    else platform.orientation.lock(fullScreen ? 'portraitUp' : 'landscape');
   };
 
   const leaveFullScreen = useCallback(() => {
     if (!SHAPE_DECIDES) setButtonFullScreen(false);
-    else platform.orientation.lock('portraitUp').catch(ignore);
+    else platform.orientation.lock('portraitUp');
   }, [platform]);
 
   // The system back leaves full screen first; only outside it does it close the page.

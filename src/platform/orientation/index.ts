@@ -10,11 +10,8 @@ const locks: Record<OrientationLock, ScreenOrientation.OrientationLock> = {
 };
 
 export const orientation: OrientationFacility = {
-  async lock(lock) {
-    try {
-      await ScreenOrientation.lockAsync(locks[lock]);
-    } catch {
-      // Browsers without the Screen Orientation lock (most desktops) refuse: nothing to do.
-    }
+  lock(lock) {
+    // Browsers without the Screen Orientation lock (most desktops) refuse: nothing to do.
+    ScreenOrientation.lockAsync(locks[lock]).catch(() => undefined);
   },
 };

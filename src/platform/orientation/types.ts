@@ -1,6 +1,6 @@
 export type OrientationLock = 'portraitUp' | 'landscapeLeft' | 'landscape' | 'all';
 
 export interface OrientationFacility {
-  /** Allows only the given orientations. Callers never rely on the outcome. */
-  lock(lock: OrientationLock): Promise<void>;
+  /** Allows only the given orientations; never fails (a browser without the lock ignores it). */
+  lock(lock: OrientationLock): void;
 }

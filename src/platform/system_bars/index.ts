@@ -5,10 +5,10 @@ import { Platform } from 'react-native';
 import type { SystemBarsFacility } from './types';
 
 export const systemBars: SystemBarsFacility = {
-  async setHidden(hidden) {
+  setHidden(hidden) {
     setStatusBarHidden(hidden, 'fade');
     if (Platform.OS === 'android') {
-      await NavigationBar.setVisibilityAsync(hidden ? 'hidden' : 'visible').catch(() => undefined);
+      NavigationBar.setVisibilityAsync(hidden ? 'hidden' : 'visible').catch(() => undefined);
     }
   },
 };

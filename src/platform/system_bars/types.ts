@@ -1,3 +1,4 @@
 export interface SystemBarsFacility {
-  setHidden(hidden: boolean): Promise<void>;
+  /** Never fails: where the bars cannot be hidden they stay. */
+  setHidden(hidden: boolean): void;
 }

@@ -5,10 +5,10 @@ import type { WakeLockFacility } from './types';
 const TAG = 'kestrava';
 
 export const wakeLock: WakeLockFacility = {
-  async activate() {
-    await activateKeepAwakeAsync(TAG).catch(() => undefined);
+  activate() {
+    activateKeepAwakeAsync(TAG).catch(() => undefined);
   },
-  async deactivate() {
-    await deactivateKeepAwake(TAG).catch(() => undefined);
+  deactivate() {
+    deactivateKeepAwake(TAG).catch(() => undefined);
   },
 };

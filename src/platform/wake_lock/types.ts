@@ -1,4 +1,5 @@
+/** Never fails: a device that cannot keep the screen on simply lets it sleep. */
 export interface WakeLockFacility {
-  activate(): Promise<void>;
-  deactivate(): Promise<void>;
+  activate(): void;
+  deactivate(): void;
 }
