@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
 
 import type { AppConfig } from '../../config';
+import { isVideoId } from '../../records/video_id';
 
 // The page that hosts the video service's IFrame player, written by us and handed to the web
 // view (native) or the iframe (web) as text, and the messages that pass between it and the
@@ -45,10 +46,9 @@ export interface VideoServicePlayerProps {
 /** The marker of our messages, so the service's own postMessage traffic is told apart. */
 export const MESSAGE_SOURCE = 'kestrava-player';
 
-const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?$/;
 
-export const isPlayableVideoId = (id: string): boolean => VIDEO_ID.test(id);
+export const isPlayableVideoId = isVideoId;
 
 /**
  * The origin the device's web view gives the page: the configured address of our player page,
