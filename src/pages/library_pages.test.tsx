@@ -11,7 +11,7 @@ import type { VideoClass } from '../records/video_class';
 import { SnackBarProvider } from '../widgets/snack_bar';
 import { DownloadPage } from './download_page';
 import { FavouritesPage } from './favourites_page';
-import type { RootStackParamList, ScreenProps } from './routes';
+import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 
 type Marker = typeof FAVOURITES | typeof DOWNLOADS;
 
@@ -38,9 +38,9 @@ function openedScreen(name: string) {
   };
 }
 
-function renderPage(model: AppModel, index: PageIndex, Page: ComponentType) {
-  model.selectPage(index);
-  return renderScreens(model, {
+function renderPage(app: TestApp, index: PageIndex, Page: ComponentType) {
+  app.model.selectPage(index);
+  return renderScreens(app, {
     Root: () => (
       <SnackBarProvider>
         <Page />
@@ -92,7 +92,7 @@ describe.each(pages)('$name page', ({ name, Page, index, marker, opens }) => {
     // Stored oldest first: the list orders by publication time, not by when it was saved.
     await storeRows(app.model, marker, [c, a, b]);
     await storeRows(app.model, other, sampleVideos(5).slice(3));
-    renderPage(app.model, index, Page);
+    renderPage(app, index, Page);
 
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(await screen.findByText('EPISODE 0')).toBeTruthy();
@@ -107,7 +107,7 @@ describe.each(pages)('$name page', ({ name, Page, index, marker, opens }) => {
 
   it('shows only the bar when the list has no rows', async () => {
     await storeRows(app.model, marker === DOWNLOADS ? FAVOURITES : DOWNLOADS, sampleVideos(2));
-    renderPage(app.model, index, Page);
+    renderPage(app, index, Page);
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(screen.getByRole('header', { name })).toBeTruthy();
     expect(screen.queryByText(/EPISODE/)).toBeNull();
@@ -117,7 +117,7 @@ describe.each(pages)('$name page', ({ name, Page, index, marker, opens }) => {
   it('says "Deleted" at once and drops the row once it is gone', async () => {
     const [video] = sampleVideos(1);
     await storeRows(app.model, marker, [video]);
-    renderPage(app.model, index, Page);
+    renderPage(app, index, Page);
     await screen.findByText('EPISODE 0');
 
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
@@ -146,14 +146,14 @@ describe('library list item', () => {
       FAVOURITES,
       sampleVideos(1, () => title),
     );
-    renderPage(app.model, 4, FavouritesPage);
+    renderPage(app, 4, FavouritesPage);
     expect(await screen.findByText(shown)).toBeTruthy();
   });
 
   it('shows the progress bar on a favourite while its video downloads', async () => {
     const [a, b] = sampleVideos(2);
     await storeRows(app.model, FAVOURITES, [a, b]);
-    renderPage(app.model, 4, FavouritesPage);
+    renderPage(app, 4, FavouritesPage);
     await screen.findByText('EPISODE 1');
     expect(screen.queryByLabelText('Downloading')).toBeNull();
 
@@ -178,7 +178,7 @@ describe('library list item', () => {
     writeFileSync(file, 'video bytes');
     // The download's own row is ignored: the favourite row stays the one row of this id.
     await storeRows(app.model, DOWNLOADS, [video]);
-    renderPage(app.model, 4, FavouritesPage);
+    renderPage(app, 4, FavouritesPage);
     await screen.findByText('EPISODE 0');
 
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
@@ -207,7 +207,7 @@ describe('library page loading', () => {
     app = await makeTestApp({ platform });
     const [first, second] = sampleVideos(2);
     await storeRows(app.model, FAVOURITES, [second]);
-    renderPage(app.model, 4, FavouritesPage);
+    renderPage(app, 4, FavouritesPage);
     await screen.findByText('EPISODE 1');
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(selects).toHaveLength(1);
