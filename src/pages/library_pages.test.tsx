@@ -8,7 +8,7 @@ import { testPlatform } from '../../test/node_platform';
 import { DOWNLOADS, FAVOURITES, SQL } from '../database/statements';
 import type { AppModel, PageIndex } from '../models/app_model';
 import type { VideoClass } from '../records/video_class';
-import { SnackBarProvider } from '../widgets/snack_bar';
+import { SNACK_BAR_MS, SnackBarProvider } from '../widgets/snack_bar';
 import { DownloadPage } from './download_page';
 import { FavouritesPage } from './favourites_page';
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
@@ -51,24 +51,41 @@ function renderPage(app: TestApp, index: PageIndex, Page: ComponentType) {
   });
 }
 
-/** Lets the model's work (delete, notify, reload) run its course inside act, until `done`. */
+/**
+ * Lets the model's work (delete, notify, reload) run its course inside act, until `done`:
+ * one turn of the event loop at a time, so file and database work can finish between turns.
+ */
 async function settleUntil(done: () => boolean): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!done()) {
-    if (Date.now() > deadline) throw new Error('the page did not settle');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  for (let turn = 0; !done(); turn++) {
+    if (turn > 100_000) throw new Error('the page did not settle');
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
   }
 }
 
-/** The message bar fades in over a few frames; let it finish inside act. */
-const messageShown = () => act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+/** Lets every statement issued so far run, and what their notifications set off. */
+async function settleWork(model: AppModel): Promise<void> {
+  await act(async () => undefined);
+  await act(() => model.database!.drain());
+  await act(async () => undefined);
+}
+
+/**
+ * The message bar fades in over animation frames and stays its time. On a fake clock (real
+ * file and database work still runs) both pass inside act without waiting.
+ */
+const fakeClock = () =>
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+const messageDone = () => act(async () => jest.advanceTimersByTime(SNACK_BAR_MS));
 
 const rowGone = (title: string) => () => screen.queryByText(title) === null;
 
 const titlesShown = () => screen.getAllByText(/^EPISODE \d$/).map((t) => t.props.children);
 
 let app: TestApp;
-afterEach(() => app.cleanup());
+afterEach(async () => {
+  jest.useRealTimers();
+  await app.cleanup();
+});
 
 const pages: {
   name: string;
@@ -120,12 +137,13 @@ describe.each(pages)('$name page', ({ name, Page, index, marker, opens }) => {
     renderPage(app, index, Page);
     await screen.findByText('EPISODE 0');
 
+    fakeClock();
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     expect(screen.getByText('Deleted')).toBeTruthy();
     expect(screen.getByText('EPISODE 0')).toBeTruthy();
 
     await settleUntil(rowGone('EPISODE 0'));
-    await messageShown();
+    await messageDone();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(await app.model.getFavVideos()).toEqual([]);
     expect(await app.model.getSavedVideos()).toEqual([]);
@@ -181,9 +199,10 @@ describe('library list item', () => {
     renderPage(app, 4, FavouritesPage);
     await screen.findByText('EPISODE 0');
 
+    fakeClock();
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     await settleUntil(rowGone('EPISODE 0'));
-    await messageShown();
+    await messageDone();
     expect(existsSync(file)).toBe(false);
     expect(await app.model.getSavedVideos()).toEqual([]);
   });
@@ -209,7 +228,7 @@ describe('library page loading', () => {
     await storeRows(app.model, FAVOURITES, [second]);
     renderPage(app, 4, FavouritesPage);
     await screen.findByText('EPISODE 1');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settleWork(app.model);
     expect(selects).toHaveLength(1);
 
     // Stored behind the page's back: it shows only because the notification reloads.
@@ -217,7 +236,7 @@ describe('library page loading', () => {
     await act(async () => app.model.notifyListeners());
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(await screen.findByText('EPISODE 0')).toBeTruthy();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settleWork(app.model);
     expect(selects).toHaveLength(2);
   });
 });
