@@ -7,7 +7,7 @@ import {
   selectTab,
   type AppSession,
 } from '../e2e/harness';
-import { makeVideos } from '../test/fixture_server';
+import { makeVideos } from '../stand_in';
 
 // The search page over a large catalogue, in Chromium on the web build: the time from
 // submitting the empty search (all 10,000 stored videos) to the first items painted, and how

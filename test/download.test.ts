@@ -6,7 +6,7 @@ import { AppModel } from '../src/models/app_model';
 import { createHttpStreamResolver } from '../src/platform/stream_resolver/http';
 import type { FileFacility } from '../src/platform/files/types';
 import { VideoClass } from '../src/records/video_class';
-import { startFixtureServer, type Fixture } from './fixture_server';
+import { startFixtureServer, type Fixture } from '../stand_in';
 import { testConfig, testPlatform, type TestPlatform } from './node_platform';
 
 // Downloads end to end: the model over real SQLite, real files in a temporary folder, and the
