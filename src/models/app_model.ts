@@ -1,15 +1,7 @@
 import type { AppConfig } from '../config';
 import { requireConnection } from '../database/no_connection';
 import { openCatalogueDatabase } from '../database/open_database';
-import {
-  countVideos,
-  searchTitles,
-  selectCarousel,
-  selectCategories,
-  selectCategoryImage,
-  selectTypes,
-  videosOf,
-} from '../database/queries';
+import * as queries from '../database/queries';
 import type { SerialConnection } from '../database/serial_connection';
 import type { Row } from '../platform/sqlite/types';
 import type { DevicePlatform } from '../platform/types';
@@ -23,19 +15,11 @@ import { ChangeNotifier, createNotifierContext } from './change_notifier';
 import { OfflineLibrary } from './offline_library';
 import type { DrawerFrame, DrawerPlace, FrameHandle, PageIndex } from './pages';
 
-export {
-  PAGE,
-  type DrawerFrame,
-  type DrawerPlace,
-  type FrameHandle,
-  type PageIndex,
-} from './pages';
+export * from './pages';
 export type { WakeLockRelease } from '../platform/wake_lock/holds';
 
-/**
- * The app's shared state and its operations. It coordinates: the repository fills the
- * catalogue, the queries read it, the offline library keeps favourites and downloads.
- */
+// The app's shared state. The repository fills the catalogue, the queries read it and the
+// offline library keeps favourites and downloads; the model sets its fields and notifies.
 export class AppModel extends ChangeNotifier {
   orientation = true;
   selectedPageIndex: PageIndex = 0;
@@ -55,25 +39,17 @@ export class AppModel extends ChangeNotifier {
   private library: OfflineLibrary;
 
   constructor(
-    readonly config: AppConfig,
-    readonly platform: DevicePlatform,
+    private readonly config: AppConfig,
+    private readonly platform: DevicePlatform,
   ) {
     super();
     this.wakeLock = new WakeLockHolds(platform.wakeLock);
-    this.library = this.makeLibrary();
-  }
-
-  private makeLibrary(): OfflineLibrary {
-    return new OfflineLibrary(this.database, this.platform.files, () =>
-      this.platform.createStreamResolver(),
-    );
+    this.library = new OfflineLibrary(undefined, platform);
   }
 
   private get db(): SerialConnection {
     return requireConnection(this.database);
   }
-
-  // ---- user interface -------------------------------------------------------------------
 
   selectPage(index: PageIndex): void {
     if (!this.orientation) {
@@ -119,40 +95,31 @@ export class AppModel extends ChangeNotifier {
     this.loadCategoryImages().catch(() => undefined);
   }
 
-  // ---- catalogue ------------------------------------------------------------------------
-
   async createDatabase(): Promise<void> {
-    try {
-      this.database = await openCatalogueDatabase(this.platform.sqlite);
-    } catch {
-      // Left absent: the first statement issued later fails, and start-up with it.
-    }
+    // Left absent on failure: the first statement issued later fails, and start-up with it.
+    this.database = await openCatalogueDatabase(this.platform.sqlite).catch(() => this.database);
     const http = new HttpClient(this.platform.http.fetch, this.config.requestTimeoutMs);
     this.channelRepository = new ChannelRepository(this.database, this.config, http);
-    this.library = this.makeLibrary();
+    this.library = new OfflineLibrary(this.database, this.platform);
   }
 
   async loadTypesAndCategories(): Promise<void> {
-    try {
-      await this.channelRepository?.loadTypes();
-      await this.channelRepository?.loadCategories();
-    } catch {
-      // The catalogue server is optional: show what is stored.
-    }
-    this.videoTypes = await selectTypes(this.db);
-    this.videoCategories = await selectCategories(this.db);
+    // The catalogue server is optional: show what is stored.
+    await this.channelRepository?.loadTypesAndCategories().catch(() => undefined);
+    this.videoTypes = await queries.selectTypes(this.db);
+    this.videoCategories = await queries.selectCategories(this.db);
   }
 
   async loadCarouselVideos(): Promise<void> {
     // No network or a refused key: show what is stored.
     await this.channelRepository?.synchronise().catch(() => undefined);
-    this.carouselVideos = await selectCarousel(this.db);
+    this.carouselVideos = await queries.selectCarousel(this.db);
   }
 
   async loadCategoryImages(): Promise<void> {
     for (let i = 0; i < (this.videoCategories?.length ?? 0); i++) {
       const category = this.videoCategories![i];
-      const image = await selectCategoryImage(this.db, category.search);
+      const image = await queries.selectCategoryImage(this.db, category.search);
       if (image === undefined) continue;
       category.image = image;
       this.notifyListeners();
@@ -160,11 +127,11 @@ export class AppModel extends ChangeNotifier {
   }
 
   async totalRecords(): Promise<number> {
-    return countVideos(this.db);
+    return queries.countVideos(this.db);
   }
 
   async searchVideo(text: string): Promise<VideoClass[]> {
-    const videos = await searchTitles(this.db, text);
+    const videos = await queries.searchTitles(this.db, text);
     this.categoryEpisodes = videos.length;
     this.notifyListeners();
     return videos;
@@ -180,10 +147,8 @@ export class AppModel extends ChangeNotifier {
   }
 
   async mapToVideoClass(rows: Row[]): Promise<VideoClass[]> {
-    return videosOf(rows);
+    return queries.videosOf(rows);
   }
-
-  // ---- favourites and downloads ---------------------------------------------------------
 
   async addFavourite(video: VideoClass): Promise<void> {
     this.library.addFavourite(video);

@@ -30,7 +30,7 @@ let db: SerialConnection;
 const offlineDir = () => join(platform.root, 'offline');
 const names = () => (existsSync(offlineDir()) ? readdirSync(offlineDir()).sort() : []);
 const library = (files: FileFacility = platform.files) =>
-  new OfflineLibrary(db, files, memoryResolver);
+  new OfflineLibrary(db, { files, createStreamResolver: memoryResolver });
 
 beforeEach(async () => {
   platform = testPlatform();
@@ -107,7 +107,10 @@ describe('save', () => {
 
 describe('without a connection', () => {
   it('still finds the directory, and every list operation rejects', async () => {
-    const lib = new OfflineLibrary(undefined, platform.files, memoryResolver);
+    const lib = new OfflineLibrary(undefined, {
+      files: platform.files,
+      createStreamResolver: memoryResolver,
+    });
     await expect(lib.directory()).resolves.toBe(offlineDir());
     const clip = video('clipAAAAA01');
     // Rejections, not throws: callers chain .catch on these.

@@ -4,11 +4,15 @@ import type { SerialConnection } from '../database/serial_connection';
 import { DOWNLOADS, FAVOURITES } from '../database/statements';
 import type { FileFacility } from '../platform/files/types';
 import type { StreamInfo, StreamResolver } from '../platform/stream_resolver/types';
+import type { DevicePlatform } from '../platform/types';
 import type { VideoClass } from '../records/video_class';
 import { isVideoId } from '../records/video_id';
 
 const OFFLINE_EXTENSION = '.kvid';
 const PARTIAL_SUFFIX = '.part';
+
+/** What the library needs of the device: its files and a fresh stream resolver per download. */
+export type LibraryFacilities = Pick<DevicePlatform, 'files' | 'createStreamResolver'>;
 
 /** Told the id of the running download each time it changes, and none once it has ended. */
 export type DownloadListener = (downloading: string | undefined) => void;
@@ -21,11 +25,16 @@ export class OfflineLibrary {
   /** The id of the video whose download is running, or none. */
   private running: string | undefined = undefined;
 
+  private readonly files: FileFacility;
+  private readonly createStreamResolver: () => StreamResolver;
+
   constructor(
     private readonly db: SerialConnection | undefined,
-    private readonly files: FileFacility,
-    private readonly createStreamResolver: () => StreamResolver,
-  ) {}
+    facilities: LibraryFacilities,
+  ) {
+    this.files = facilities.files;
+    this.createStreamResolver = () => facilities.createStreamResolver();
+  }
 
   private get connection(): SerialConnection {
     return requireConnection(this.db);

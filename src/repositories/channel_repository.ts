@@ -141,6 +141,12 @@ export class ChannelRepository {
     return requireArray(await this.get('catalogue', `${this.serverBaseUrl}/${resource}`), resource);
   }
 
+  /** Types, then categories; a failure of the first skips the second. */
+  async loadTypesAndCategories(): Promise<void> {
+    await this.loadTypes();
+    await this.loadCategories();
+  }
+
   async loadTypes(): Promise<void> {
     await this._types(await this.fetchCatalogue('videotype'));
   }
