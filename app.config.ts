@@ -18,7 +18,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/images/logoLight.png',
   userInterfaceStyle: 'dark',
   backgroundColor: '#181818',
-  android: { package: 'tv.kestrava.app' },
+  android: {
+    package: 'tv.kestrava.app',
+    // What the app stores (its database, saved videos) stays on the device: no cloud or adb backup.
+    allowBackup: false,
+    // The template and libraries ask for these; the app draws no overlays, keeps its files in its own
+    // storage and never vibrates. Blocking also strips them from the libraries' manifests at merge time.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
+  },
   ios: { bundleIdentifier: 'tv.kestrava.app', supportsTablet: true },
   web: { bundler: 'metro', output: 'single', name: 'Kestrava TV', backgroundColor: '#181818' },
   plugins: [
