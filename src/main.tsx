@@ -20,6 +20,7 @@ import { RootPage } from './pages/root_page';
 import type { RootStackParamList } from './pages/routes';
 import { VideoPlayerPage } from './pages/video_player';
 import { devicePlatform } from './platform';
+import { registerAppShell } from './platform/service_worker';
 import type { DevicePlatform } from './platform/types';
 import { colors, fonts } from './theme';
 import { Progress } from './widgets/progress_indicator';
@@ -112,6 +113,7 @@ function Main({ platform }: { platform: DevicePlatform }) {
 }
 
 export function main(): void {
+  registerAppShell();
   const platform = devicePlatform(appConfig());
   registerRootComponent(() => <Main platform={platform} />);
 }
