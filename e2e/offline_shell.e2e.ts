@@ -10,6 +10,7 @@ import {
   E2E_DIST,
   launchBrowser,
   newDemoSession,
+  newDiskSession,
   newSession,
   openApp,
   screenshot,
@@ -130,6 +131,34 @@ test('after one visit the app opens offline from its worker, shows the database 
     }
     assert.ok(cached.some((p) => p.endsWith('.wasm')));
     assert.ok(cached.some((p) => p.startsWith('/_expo/static/js/web/index-')));
+  } finally {
+    await session.close();
+  }
+});
+
+test('Chromium finds the app installable, and a load fetches nothing that is missing', async () => {
+  // Incognito contexts are never installable, so this one has a profile on disk.
+  const session = await newDiskSession({ videos: makeVideos(5) });
+  try {
+    const { page, context } = session;
+    // The browser's own favicon request is no response of the page; its failure shows in the
+    // console only.
+    const failed: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+    });
+    page.on('console', (m) => {
+      if (m.type() === 'error') failed.push(m.text());
+    });
+    await openApp(session);
+    await workerControls(page);
+    // Name, icons, standalone display, start address and a worker that serves it offline.
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    assert.deepEqual(installabilityErrors, []);
+    assert.deepEqual(failed, []);
   } finally {
     await session.close();
   }

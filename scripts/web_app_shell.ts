@@ -88,6 +88,8 @@ function writeManifest(dist: string, config: WebConfig): void {
   // Browsers find the manifest, and iOS its home-screen icon, through the page's head.
   const indexFile = path.join(dist, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
+  if (!html.includes('</head>'))
+    throw new Error(`${indexFile} has no </head> to link the manifest`);
   if (!html.includes(`rel="manifest"`)) {
     const links =
       `<link rel="manifest" href="/${MANIFEST}" />` +
@@ -99,13 +101,14 @@ function writeManifest(dist: string, config: WebConfig): void {
 export interface ShellReport {
   precached: number;
   bytes: number;
-  serviceRoots: string[];
+  /** Page loads not answered with index.html. */
+  denylist: RegExp[];
 }
 
 export async function finishWebExport(dist: string): Promise<ShellReport> {
   const config = readWebConfig();
   writeManifest(dist, config);
-  const serviceRoots = servicePathRoots(config.serviceAddresses);
+  const denylist = navigationDenylist(servicePathRoots(config.serviceAddresses));
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: SHELL_FILES,
@@ -117,7 +120,7 @@ export async function finishWebExport(dist: string): Promise<ShellReport> {
     // Expo names bundles and assets by their content hash, so their address is their revision.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(?:@\dx)?\.[a-z0-9]+$/,
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: navigationDenylist(serviceRoots),
+    navigateFallbackDenylist: denylist,
     cacheId: 'kestrava-tv',
     cleanupOutdatedCaches: true,
     // A new build takes over at the next load instead of waiting for every tab to close.
@@ -128,7 +131,7 @@ export async function finishWebExport(dist: string): Promise<ShellReport> {
     mode: 'production',
   });
   for (const warning of warnings) console.warn(`service worker: ${warning}`);
-  return { precached: count, bytes: size, serviceRoots };
+  return { precached: count, bytes: size, denylist };
 }
 
 async function main(): Promise<void> {
@@ -138,7 +141,7 @@ async function main(): Promise<void> {
   console.log(
     `App shell: ${report.precached} files (${(report.bytes / 1024 / 1024).toFixed(1)} MB) ` +
       `precached by ${path.relative(REPO, path.join(dist, SERVICE_WORKER))}; ` +
-      `never the page loads under /${report.serviceRoots.join(', /')} ` +
+      `index.html for page loads but ${report.denylist.map((r) => r.source).join(' ')} ` +
       `(${((Date.now() - started) / 1000).toFixed(1)} s)`,
   );
 }
