@@ -26,6 +26,15 @@ async function main(): Promise<void> {
       console.error(`expo export failed (${build.error?.message ?? `exit ${build.status}`})`);
       process.exit(1);
     }
+    const shell = spawnSync('npx', ['tsx', 'deploy/web_shell/web_app_shell.ts', 'dist'], {
+      cwd: REPO,
+      stdio: 'inherit',
+      env: { ...process.env, ...demoBuildEnv(demoOrigin(port)) },
+    });
+    if (shell.status !== 0) {
+      console.error(`app shell step failed (${shell.error?.message ?? `exit ${shell.status}`})`);
+      process.exit(1);
+    }
   }
   const fixture = await startDemoServer({ port, staticDir: DIST });
   console.log(`Kestrava TV demo on ${fixture.url}/ (Ctrl-C stops it)`);

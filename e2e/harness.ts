@@ -40,16 +40,21 @@ export function e2eBuildEnv(): Record<string, string> {
 }
 
 export function buildWebExport(): void {
+  const options = {
+    cwd: REPO,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...e2eBuildEnv() },
+  } as const;
+  const dir = path.basename(E2E_DIST);
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', path.basename(E2E_DIST)],
-    {
-      cwd: REPO,
-      stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...e2eBuildEnv() },
-    },
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dir],
+    options,
   );
   if (result.status !== 0) throw new Error(`web export failed with ${result.status}`);
+  // The same step as `npm run export:web`: manifest and service worker.
+  const shell = spawnSync('npx', ['tsx', 'deploy/web_shell/web_app_shell.ts', dir], options);
+  if (shell.status !== 0) throw new Error(`app shell step failed with ${shell.status}`);
 }
 
 /** Chromium from CHROMIUM_PATH, else from PATH, else Debian's. */

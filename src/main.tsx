@@ -16,6 +16,7 @@ import { AppModel, AppModelProvider } from './models/app_model';
 import { RootStack } from './navigation/root_stack';
 import { devicePlatform } from './platform';
 import { PlatformProvider, useConfig, type EmbeddedViews } from './platform/context';
+import { registerAppShell } from './platform/service_worker';
 import type { DevicePlatform } from './platform/types';
 import { VideoServicePlayer } from './platform/video_service_player';
 import { PlatformWebView } from './platform/web_view';
@@ -109,6 +110,7 @@ function Main({ platform, config }: { platform: DevicePlatform; config: AppConfi
 }
 
 export function main(): void {
+  registerAppShell();
   const config = appConfig();
   const platform = devicePlatform(config);
   registerRootComponent(() => <Main platform={platform} config={config} />);

@@ -13,6 +13,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.wasm': 'application/wasm',
   '.png': 'image/png',
@@ -57,6 +58,7 @@ export function staticFiles(dir: string): StandInService {
         'Content-Type':
           CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
         'Content-Length': stat.size,
+        // Revalidated on every load: the service worker (sw.js) must never be served stale.
         'Cache-Control': 'no-cache',
       });
       if (req.method === 'HEAD') res.end();

@@ -1,0 +1,154 @@
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import * as path from 'node:path';
+
+import { getConfig } from 'expo/config';
+import { generateSW } from 'workbox-build';
+
+import { navigationDenylist, servicePathRoots } from './navigation_rules';
+
+// Runs after `expo export --platform web`: makes the export an installable app that opens
+// without the network. It adds the web app manifest with its icons, and generates the service
+// worker that precaches the app shell (bundles, wasm, fonts, images). The worker keeps nothing
+// else: the video API, the catalogue server, thumbnails and streams always go to the network,
+// and no runtime caching is configured.
+// `npx tsx deploy/web_shell/web_app_shell.ts [DIST]` (default dist), with the build settings of the export
+// in the environment, as `expo export` had them.
+
+const REPO = path.resolve(__dirname, '..', '..');
+
+export const SERVICE_WORKER = 'sw.js';
+export const MANIFEST = 'manifest.webmanifest';
+
+const ICONS = [
+  { file: 'icon-192.png', sizes: '192x192', purpose: 'any' },
+  { file: 'icon-512.png', sizes: '512x512', purpose: 'any' },
+  { file: 'icon-maskable-512.png', sizes: '512x512', purpose: 'maskable' },
+] as const;
+
+/** Every file of the export the app needs to start: html, bundles, wasm, fonts, images. */
+const SHELL_FILES = [
+  '**/*.{html,js,wasm,ttf,otf,woff,woff2,png,jpg,jpeg,gif,svg,webp,ico,webmanifest}',
+];
+
+interface WebConfig {
+  name: string;
+  shortName: string;
+  description?: string;
+  themeColor: string;
+  backgroundColor: string;
+  display: string;
+  orientation?: string;
+  serviceAddresses: (string | undefined)[];
+}
+
+function readWebConfig(): WebConfig {
+  const { exp } = getConfig(REPO, { skipSDKVersionRequirement: true });
+  const web = exp.web ?? {};
+  const extra = (exp.extra ?? {}) as Record<string, string | undefined>;
+  return {
+    name: web.name ?? exp.name,
+    shortName: web.shortName ?? web.name ?? exp.name,
+    description: web.description ?? exp.description,
+    themeColor: web.themeColor ?? '#000000',
+    backgroundColor: web.backgroundColor ?? exp.backgroundColor ?? '#000000',
+    display: web.display ?? 'standalone',
+    orientation: web.orientation ?? exp.orientation,
+    serviceAddresses: [extra.youtubeBaseUrl, extra.serverBaseUrl, extra.streamManifestUrl],
+  };
+}
+
+function writeManifest(dist: string, config: WebConfig): void {
+  mkdirSync(path.join(dist, 'icons'), { recursive: true });
+  for (const icon of ICONS) {
+    copyFileSync(
+      path.join(REPO, 'assets', 'images', icon.file),
+      path.join(dist, 'icons', icon.file),
+    );
+  }
+  const manifest = {
+    name: config.name,
+    short_name: config.shortName,
+    ...(config.description ? { description: config.description } : {}),
+    id: '/',
+    start_url: '/',
+    scope: '/',
+    display: config.display,
+    ...(config.orientation ? { orientation: config.orientation } : {}),
+    theme_color: config.themeColor,
+    background_color: config.backgroundColor,
+    icons: ICONS.map((icon) => ({
+      src: `/icons/${icon.file}`,
+      sizes: icon.sizes,
+      type: 'image/png',
+      purpose: icon.purpose,
+    })),
+  };
+  writeFileSync(path.join(dist, MANIFEST), JSON.stringify(manifest, null, 2) + '\n');
+
+  // Browsers find the manifest, and iOS its home-screen icon, through the page's head.
+  const indexFile = path.join(dist, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  if (!html.includes('</head>'))
+    throw new Error(`${indexFile} has no </head> to link the manifest`);
+  if (!html.includes(`rel="manifest"`)) {
+    const links =
+      `<link rel="manifest" href="/${MANIFEST}" />` +
+      `<link rel="apple-touch-icon" href="/icons/${ICONS[0].file}" />`;
+    writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
+  }
+}
+
+export interface ShellReport {
+  precached: number;
+  bytes: number;
+  /** Page loads not answered with index.html. */
+  denylist: RegExp[];
+}
+
+export async function finishWebExport(dist: string): Promise<ShellReport> {
+  const config = readWebConfig();
+  writeManifest(dist, config);
+  const denylist = navigationDenylist(servicePathRoots(config.serviceAddresses));
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dist,
+    globPatterns: SHELL_FILES,
+    // The default leaves out node_modules folders, where the export keeps fonts and wasm.
+    globIgnores: ['metadata.json'],
+    swDest: path.join(dist, SERVICE_WORKER),
+    // The bundle is well over the default 2 MB; the shell is useless without it.
+    maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+    // Expo names bundles and assets by their content hash, so their address is their revision.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(?:@\dx)?\.[a-z0-9]+$/,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: denylist,
+    cacheId: 'kestrava-tv',
+    cleanupOutdatedCaches: true,
+    // A new build takes over at the next load instead of waiting for every tab to close.
+    skipWaiting: true,
+    clientsClaim: true,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  return { precached: count, bytes: size, denylist };
+}
+
+async function main(): Promise<void> {
+  const dist = path.resolve(REPO, process.argv[2] ?? 'dist');
+  const started = Date.now();
+  const report = await finishWebExport(dist);
+  console.log(
+    `App shell: ${report.precached} files (${(report.bytes / 1024 / 1024).toFixed(1)} MB) ` +
+      `precached by ${path.relative(REPO, path.join(dist, SERVICE_WORKER))}; ` +
+      `index.html for page loads but ${report.denylist.map((r) => r.source).join(' ')} ` +
+      `(${((Date.now() - started) / 1000).toFixed(1)} s)`,
+  );
+}
+
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

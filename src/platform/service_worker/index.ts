@@ -1,0 +1,2 @@
+/** The app shell is installed with the app itself on phones; only the web build keeps one. */
+export function registerAppShell(): void {}
