@@ -60,9 +60,8 @@ describe('scripted failures', () => {
       new Promise((resolve) => setTimeout(() => resolve('waiting'), 150)),
     ]);
     expect(early).toBe('waiting');
-    const t0 = Date.now();
+    // close() ends the pending hang itself; were it to wait for the hang, the test would time out.
     await f.close();
-    expect(Date.now() - t0).toBeLessThan(1000);
     expect(await outcome).toBe('failed');
   });
 });

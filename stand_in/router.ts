@@ -29,7 +29,7 @@ function servicesOf(state: StandInState): StandInService[] {
 
 /** A pause registry: close() ends every pending pause early. */
 function pauses() {
-  const pending = new Map<NodeJS.Timeout, () => void>();
+  const pending = new Map<ReturnType<typeof setTimeout>, () => void>();
   return {
     delay: (ms: number): Promise<void> =>
       new Promise((resolve) => {

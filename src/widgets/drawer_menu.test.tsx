@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { makeTestApp, renderScreens, type TestApp } from '../../test/screen_harness';
 import { DrawerMenu } from './drawer_menu';
@@ -27,7 +27,9 @@ describe('DrawerMenu', () => {
   ] as const)(
     'the "%s" row shows page %i and closes the drawer in one tap',
     async (title, page) => {
-      app.model.selectedPageIndex = 3;
+      await act(async () => {
+        app.model.selectedPageIndex = 3;
+      });
       fireEvent.press(await screen.findByRole('button', { name: title }));
       expect(app.model.selectedPageIndex).toBe(page);
       expect(app.model.previousPageIndex).toBe(3);
