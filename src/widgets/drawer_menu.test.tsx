@@ -27,10 +27,10 @@ describe('DrawerMenu', () => {
   ] as const)(
     'the "%s" row shows page %i and closes the drawer in one tap',
     async (title, page) => {
-      await act(async () => {
-        app.model.selectedPageIndex = 3;
-      });
-      fireEvent.press(await screen.findByRole('button', { name: title }));
+      app.model.selectedPageIndex = 3;
+      const row = await screen.findByRole('button', { name: title });
+      // The model's notification is coalesced into a microtask: let it land inside act.
+      await act(async () => fireEvent.press(row));
       expect(app.model.selectedPageIndex).toBe(page);
       expect(app.model.previousPageIndex).toBe(3);
       expect(place.closeDrawer).toHaveBeenCalledTimes(1);
