@@ -84,6 +84,11 @@ test('after one visit the app opens offline from its worker, shows the database 
     await message(page, 'Downloading please wait...').waitFor();
     // The menu comes back when the download has ended.
     await item.getByRole('button', { name: 'Video actions' }).waitFor({ timeout: 20_000 });
+    // The menu also comes back after a failed download: the row is the proof it was saved.
+    await selectTab(page, 'Downloads');
+    await page
+      .getByRole('button', { name: video.title.toUpperCase() })
+      .waitFor({ timeout: 20_000 });
     const newest = session.videos[0];
 
     const served = fixture.requests.length;
