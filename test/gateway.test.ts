@@ -19,7 +19,7 @@ import {
   findNginx,
   renderGatewayConfig,
   startGateway,
-  testConfig as nginxTest,
+  nginxConfigTest,
   writePrefix,
   type GatewaySettings,
   type RunningGateway,
@@ -182,6 +182,18 @@ function writtenFiles(prefix: string): string[] {
 }
 
 describe('gateway settings', () => {
+  it('renders sound settings with the key in its own include only', () => {
+    const settings = gatewaySettings(undefined);
+    const rendered = renderGatewayConfig(settings, {
+      errorLog: '/tmp/e.log',
+      accessLog: '/tmp/a.log',
+      asRoot: false,
+    });
+    expect(rendered.nginxConf).not.toMatch(/\{\{|\}\}/);
+    expect(rendered.nginxConf).not.toContain(settings.apiKey);
+    expect(rendered.keyConf).toContain(settings.apiKey);
+  });
+
   // Every value lands in nginx's configuration; none may add to it.
   it.each<[string, Partial<GatewaySettings>]>([
     ['a key that closes its quotes', { apiKey: 'abc"; proxy_pass http://evil' }],
@@ -196,14 +208,11 @@ describe('gateway settings', () => {
     ['a trusted proxy that is a word', { trustedProxies: ['all'] }],
   ])('refuses %s', (_, overrides) => {
     const render = (): unknown =>
-      renderGatewayConfig(
-        gatewaySettings(undefined, overrides),
-        { errorLog: '/tmp/e.log', accessLog: '/tmp/a.log', asRoot: false },
-        readFileSync(
-          path.join(__dirname, '..', 'deploy', 'gateway', 'nginx.conf.template'),
-          'utf8',
-        ),
-      );
+      renderGatewayConfig(gatewaySettings(undefined, overrides), {
+        errorLog: '/tmp/e.log',
+        accessLog: '/tmp/a.log',
+        asRoot: false,
+      });
     expect(render).toThrow(GatewaySettingError);
   });
 });
@@ -226,7 +235,7 @@ withNginx('nginx -t on the shipped configuration', () => {
       gatewaySettings(undefined, { port: 8380, playerPort: 8381, ...overrides }),
     );
     try {
-      const result = nginxTest(NGINX!, written);
+      const result = nginxConfigTest(NGINX!, written);
       expect(result.output).toBe('');
       expect(result.ok).toBe(true);
     } finally {

@@ -433,7 +433,10 @@ export function writePrefix(
 }
 
 /** `nginx -t` on a written prefix: the exit status and what nginx said. */
-export function testConfig(nginx: string, written: GatewayPrefix): { ok: boolean; output: string } {
+export function nginxConfigTest(
+  nginx: string,
+  written: GatewayPrefix,
+): { ok: boolean; output: string } {
   const result = spawnSync(
     nginx,
     ['-t', '-q', '-p', `${written.prefix}/`, '-c', written.confPath, '-e', 'stderr'],
