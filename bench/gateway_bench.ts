@@ -144,7 +144,7 @@ const scaled = (simulated: string): string =>
 interface DayRun {
   label: string;
   windows: { cacheWindow: string; olderPagesWindow: string };
-  /** The most calls these windows allow for starts that ask three addresses each. */
+  /** The most calls these windows allow in the compressed day, three addresses a start. */
   bound: number;
   upstream?: KeyedStandIn;
   gateway?: RunningGateway;
@@ -153,7 +153,10 @@ interface DayRun {
 }
 
 async function dayFigure(platform: TestPlatform): Promise<void> {
-  const perDay = (simulated: string): number => Math.ceil(86_400 / timeSeconds(simulated));
+  // Windows of a real day last a second longer than they say, so 96 of 15 minutes fit in it
+  // with room to spare. The compressed windows last exactly 2 s (4 s, 192 s), so the day's
+  // first and last requests both open one: one call more an address than the real day.
+  const perDay = (simulated: string): number => Math.ceil(86_400 / timeSeconds(simulated)) + 1;
   const runs: DayRun[] = [
     {
       label: 'a 15-minute window on every page',
@@ -187,7 +190,7 @@ async function dayFigure(platform: TestPlatform): Promise<void> {
       const failed = [...run.failures].map(([why, n]) => `${n} ${why}`).join(', ');
       console.log(
         `(b) simulated day, ${DAY_STARTS.toLocaleString('en')} first starts over 24 h (1 h = ${HOUR_MS / 1000} s), ` +
-          `${run.label}: ${calls} upstream search calls (at most ${run.bound}), ` +
+          `${run.label}: ${calls} upstream search calls (at most ${run.bound} here), ` +
           `${units.toLocaleString('en')} units = ${((100 * units) / DAILY_QUOTA_UNITS).toFixed(0)}% of the daily quota` +
           (failed ? `; failures: ${failed}` : ''),
       );

@@ -41,8 +41,8 @@ export interface FinishedStart {
 
 /**
  * One start of the app as a viewer's device runs it (database, catalogue server, channel
- * synchronisation), on `base`'s facilities with a database of its own. A database given
- * in `sqlite` is kept, so a later start continues from it.
+ * synchronisation) on `base`'s facilities. The database is a fresh one in memory unless
+ * `sqlite` is given: pass the platform's own, on disk, to continue from an earlier start.
  */
 export async function startApp(
   config: AppConfig,

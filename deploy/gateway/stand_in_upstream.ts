@@ -48,6 +48,7 @@ export async function startKeyedStandIn(
         headerKey,
         queryKey: url.searchParams.get('key') ?? undefined,
       });
+      // A key in the query is refused too: the gateway must never pass a client's on.
       if (headerKey === key && !url.searchParams.has('key')) return false;
       const body = JSON.stringify({
         error: {
