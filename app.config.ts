@@ -9,6 +9,9 @@ const env = (name: string): string | undefined => {
   return value === undefined || value === '' ? undefined : value;
 };
 
+// A gateway build never carries a key, even one left in the environment: the gateway adds its own.
+const gateway = /^(1|true|yes|on)$/i.test(env('KSV_GATEWAY')?.trim() ?? '');
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Kestrava TV',
@@ -56,8 +59,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     youtubeBaseUrl: env('KSV_YOUTUBE_BASE_URL'),
     serverBaseUrl: env('KSV_SERVER_BASE_URL'),
     channelId: env('KSV_CHANNEL_ID'),
-    apiKey: env('KSV_API_KEY'),
-    fallbackApiKey: env('KSV_FALLBACK_API_KEY'),
+    apiKey: gateway ? undefined : env('KSV_API_KEY'),
+    fallbackApiKey: gateway ? undefined : env('KSV_FALLBACK_API_KEY'),
+    gateway: gateway ? 'true' : undefined,
     requestTimeoutMs: env('KSV_REQUEST_TIMEOUT_MS'),
     streamResolver: env('KSV_STREAM_RESOLVER'),
     streamManifestUrl: env('KSV_STREAM_MANIFEST_URL'),

@@ -9,6 +9,11 @@ export interface AppConfig {
   channelId: string;
   apiKey: string;
   fallbackApiKey: string;
+  /**
+   * The video API is reached through our caching gateway, which adds the key itself: with no
+   * key set the search is still sent, with an empty key.
+   */
+  gateway: boolean;
   /** Time limit of each request of the repository. */
   requestTimeoutMs: number;
   streamResolver: StreamResolverKind;
@@ -29,6 +34,9 @@ export const DEFAULT_YOUTUBE_BASE_URL = 'https://www.googleapis.com/youtube/v3';
 const text = (value: unknown, fallback: string): string =>
   typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 
+const flag = (value: unknown): boolean =>
+  value === true || (typeof value === 'string' && /^(1|true|yes|on)$/i.test(value.trim()));
+
 const withoutTrailingSlash = (url: string): string => url.replace(/\/+$/, '');
 
 /** Builds the typed settings from the `extra` block of the Expo config (all strings or absent). */
@@ -44,6 +52,7 @@ export function readConfig(extra: unknown): AppConfig {
     channelId: text(e.channelId, ''),
     apiKey: text(e.apiKey, ''),
     fallbackApiKey: text(e.fallbackApiKey, ''),
+    gateway: flag(e.gateway),
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 10000,
     streamResolver: text(e.streamResolver, 'youtube') === 'http' ? 'http' : 'youtube',
     streamManifestUrl: withoutTrailingSlash(text(e.streamManifestUrl, '')),

@@ -23,6 +23,8 @@ export interface RepositorySettings {
   channelId: string;
   apiKey: string;
   fallbackApiKey: string;
+  /** Behind our gateway an empty key is sent as it is; the gateway adds the real one. */
+  gateway?: boolean;
 }
 
 type Service = 'youtube' | 'catalogue';
@@ -46,6 +48,7 @@ export class ChannelRepository {
   readonly channelId: string;
   readonly apiKey: string;
   readonly fallbackApiKey: string;
+  readonly gateway: boolean;
   /** The current page token; only `_nextPageToken` sets it. */
   page: string | undefined = undefined;
 
@@ -63,6 +66,7 @@ export class ChannelRepository {
     this.channelId = settings.channelId;
     this.apiKey = settings.apiKey;
     this.fallbackApiKey = settings.fallbackApiKey;
+    this.gateway = settings.gateway ?? false;
   }
 
   private get connection(): SerialConnection {
@@ -90,9 +94,11 @@ export class ChannelRepository {
 
   private async requestSearchPage(): Promise<unknown> {
     const attempt = (key: string): Promise<unknown> =>
-      key === ''
+      key === '' && !this.gateway
         ? Promise.reject(new MissingSettingError('the video API key'))
         : this.get('youtube', this._getUrl(key));
+    // With no key at all a second try would send the same request again.
+    if (this.apiKey === '' && this.fallbackApiKey === '') return attempt('');
     try {
       return await attempt(this.apiKey);
     } catch {

@@ -1,0 +1,78 @@
+/** @jest-environment node */
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+
+// A build for the gateway ships no key: not in the web export, not in the config a native
+// build embeds, even with the keys still set in the environment it is built in.
+
+const REPO = path.resolve(__dirname, '..');
+const KEYS = {
+  KSV_API_KEY: 'KSVbuildCheckPrimaryKey-00000000000001',
+  KSV_FALLBACK_API_KEY: 'KSVbuildCheckFallbackKey-0000000000002',
+};
+const CHANNEL = 'UCgatewayBuildCheckChan1';
+const GATEWAY_BUILD = {
+  ...KEYS,
+  KSV_GATEWAY: '1',
+  KSV_CHANNEL_ID: CHANNEL,
+  KSV_YOUTUBE_BASE_URL: '/youtube/v3',
+  KSV_SERVER_BASE_URL: '/api/v1',
+};
+
+jest.setTimeout(300_000);
+
+let scratch: string;
+beforeAll(() => {
+  scratch = mkdtempSync(path.join(tmpdir(), 'ksv-gateway-build-'));
+});
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+function expo(args: string[], env: Record<string, string>): string {
+  // A bundler cache of its own: a cold build, without clearing the one other builds share.
+  const cache = mkdtempSync(path.join(scratch, 'tmp-'));
+  const result = spawnSync('npx', ['expo', ...args], {
+    cwd: REPO,
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cache, ...env },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.status !== 0) {
+    throw new Error(`expo ${args[0]} failed (${result.status}): ${result.stderr.slice(-2000)}`);
+  }
+  return result.stdout;
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true })
+    .map((p) => path.join(dir, String(p)))
+    .filter((p) => statSync(p).isFile());
+}
+
+it('has no key anywhere in the web export', () => {
+  const out = path.join(scratch, 'web');
+  mkdirSync(out);
+  expo(['export', '--platform', 'web', '--output-dir', out], GATEWAY_BUILD);
+  const files = filesUnder(out);
+  expect(files.some((f) => f.endsWith('index.html'))).toBe(true);
+  const text = files.map((f) => readFileSync(f, 'latin1')).join('\n');
+  // The settings are in the bundle, so a key would have been there too.
+  expect(text).toContain(CHANNEL);
+  expect(text).not.toContain(KEYS.KSV_API_KEY);
+  expect(text).not.toContain(KEYS.KSV_FALLBACK_API_KEY);
+});
+
+it.each([
+  ['a gateway build has none', GATEWAY_BUILD, false],
+  ['a direct build has both', { ...KEYS, KSV_CHANNEL_ID: CHANNEL }, true],
+])('keys in the config a native build embeds: %s', (_, env, hasKeys) => {
+  const config = JSON.parse(expo(['config', '--type', 'public', '--json'], env)) as {
+    extra: Record<string, unknown>;
+  };
+  const text = JSON.stringify(config);
+  expect(text).toContain(CHANNEL);
+  expect(text.includes(KEYS.KSV_API_KEY)).toBe(hasKeys);
+  expect(text.includes(KEYS.KSV_FALLBACK_API_KEY)).toBe(hasKeys);
+  expect(config.extra.gateway).toBe(hasKeys ? undefined : 'true');
+});
