@@ -70,5 +70,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     liveParent: env('KSV_LIVE_PARENT'),
     carriageTagline: env('KSV_CARRIAGE_TAGLINE'),
     contactNumbers: env('KSV_CONTACT_NUMBERS'),
+    catalogueMaxBytes: env('KSV_CATALOGUE_MAX_BYTES'),
+    searchPageMaxBytes: env('KSV_SEARCH_PAGE_MAX_BYTES'),
+    manifestMaxBytes: env('KSV_MANIFEST_MAX_BYTES'),
   },
 });

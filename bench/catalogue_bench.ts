@@ -18,7 +18,9 @@ import { testConfig, testPlatform } from '../test/node_platform';
 // Catalogue figures, each measured against a baseline taken in the same run:
 //  (a) searchVideo through the model vs the same SQL on better-sqlite3 directly;
 //  (b) a first-start synchronisation vs the three raw requests plus raw inserts;
-//  (c) loadCategoryImages over 50 categories with 10,000 stored videos.
+//  (c) loadCategoryImages over 50 categories with 10,000 stored videos;
+//  (d) a whole first start (initApp) over a network of 40 ms answers, its requests at once,
+//      vs the same steps asking one at a time.
 
 const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
@@ -161,9 +163,67 @@ async function syncFigure(): Promise<void> {
   }
 }
 
+const LATENCY_MS = 40;
+
+async function startFigure(): Promise<void> {
+  const fixture = await startFixtureServer({
+    videos: makeVideos(400),
+    types: [{ id: 1, title: 'Shows', description: 'd' }],
+    categories: [{ id: 1, title: 'Kitchen', search: 'Video 1', type: 'Shows', image: 'k' }],
+    extraRoutes: async () => {
+      await new Promise((resolve) => setTimeout(resolve, LATENCY_MS));
+      return false;
+    },
+  });
+  const start = async (together: boolean): Promise<void> => {
+    const platform = testPlatform();
+    platform.http.fetch = globalThis.fetch.bind(globalThis);
+    try {
+      const model = new AppModel(
+        testConfig({
+          youtubeBaseUrl: fixture.youtubeBaseUrl,
+          serverBaseUrl: fixture.serverBaseUrl,
+          channelId: FIXTURE_CHANNEL_ID,
+          apiKey: FIXTURE_KEYS.primary,
+          fallbackApiKey: FIXTURE_KEYS.fallback,
+        }),
+        platform,
+      );
+      if (together) {
+        await model.initApp();
+      } else {
+        await model.createDatabase();
+        await model.loadTypesAndCategories();
+        await model.loadCarouselVideos();
+      }
+      await model.database!.drain();
+    } finally {
+      await platform.cleanup();
+    }
+  };
+  try {
+    await start(true);
+    await start(false);
+    const together: number[] = [];
+    const oneByOne: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      together.push(await time(1, () => start(true)));
+      oneByOne.push(await time(1, () => start(false)));
+    }
+    const t = median(together);
+    const o = median(oneByOne);
+    console.log(
+      `(d) first start, answers ${LATENCY_MS} ms each: ${t.toFixed(1)} ms with the start's requests at once, ${o.toFixed(1)} ms one at a time, ratio ${(t / o).toFixed(2)} (5 answers in a row become 3)`,
+    );
+  } finally {
+    await fixture.close();
+  }
+}
+
 async function main(): Promise<void> {
   await searchFigure();
   await syncFigure();
+  await startFigure();
 }
 
 main().catch((error: unknown) => {

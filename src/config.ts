@@ -27,6 +27,12 @@ export interface AppConfig {
   liveParent: string;
   carriageTagline: string;
   contactNumbers: [string, string, string];
+  /** Byte cap of each catalogue server list (types, categories). */
+  catalogueMaxBytes: number;
+  /** Byte cap of one page of the video API's channel search. */
+  searchPageMaxBytes: number;
+  /** Byte cap of a stream manifest. */
+  manifestMaxBytes: number;
 }
 
 export const DEFAULT_YOUTUBE_BASE_URL = 'https://www.googleapis.com/youtube/v3';
@@ -36,6 +42,14 @@ const text = (value: unknown, fallback: string): string =>
 
 const flag = (value: unknown): boolean =>
   value === true || (typeof value === 'string' && /^(1|true|yes|on)$/i.test(value.trim()));
+
+const MIB = 1024 * 1024;
+
+/** A positive whole number of the setting, else the default. */
+const count = (value: unknown, fallback: number): number => {
+  const n = Number(text(value, String(fallback)));
+  return Number.isSafeInteger(n) && n > 0 ? n : fallback;
+};
 
 const withoutTrailingSlash = (url: string): string => url.replace(/\/+$/, '');
 
@@ -61,6 +75,9 @@ export function readConfig(extra: unknown): AppConfig {
     liveParent: text(e.liveParent, 'twitch.tv'),
     carriageTagline: text(e.carriageTagline, 'Cable 12 · Satellite 104 · Digital Terrestrial 7'),
     contactNumbers: [numbers[0] ?? '', numbers[1] ?? '', numbers[2] ?? ''],
+    catalogueMaxBytes: count(e.catalogueMaxBytes, 2 * MIB),
+    searchPageMaxBytes: count(e.searchPageMaxBytes, MIB),
+    manifestMaxBytes: count(e.manifestMaxBytes, 256 * 1024),
   };
 }
 

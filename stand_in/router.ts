@@ -95,7 +95,7 @@ export async function startFixtureServer(options: FixtureOptions = {}): Promise<
 
     if (isScriptable(kind)) {
       const failure = script.take(kind);
-      if (failure) return answerFailure(res, kind, failure);
+      if (failure) return answerFailure(res, kind, failure, timers.delay);
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendJson(res, 405, { error: { code: 405, message: 'Method Not Allowed' } });

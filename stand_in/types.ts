@@ -14,7 +14,19 @@ export type Failure =
   /** Takes the request and never answers. `close()` still ends the connection. */
   | { hang: true }
   /** Status 200 with this value as the JSON body. */
-  | { body: unknown };
+  | { body: unknown }
+  /**
+   * Status 200 with a body of the service's shape (a list of made-up elements) that never
+   * ends: it is written as fast as the client reads until the client hangs up or close().
+   */
+  | { endless: true; status?: number }
+  /** The same endless body trickled: `chunkBytes` (default 16) every `delayMs`. */
+  | { drip: { delayMs: number; chunkBytes?: number } }
+  /**
+   * Status 200 with a valid JSON body of the service's shape, at least `bytes` long, made while
+   * sending. `announce` sends its Content-Length; otherwise it goes chunked.
+   */
+  | { large: { bytes: number; announce?: boolean } };
 
 export interface FixtureVideo {
   /** 11 characters of [A-Za-z0-9_-]. */

@@ -17,6 +17,10 @@ export function memorySqlite(): SqliteFacility & { opened: SqliteDriver[] } {
       opened.push(driver);
       return driver;
     },
+    // A database in memory is never damaged on disk: nothing to set aside or list.
+    setAside: async () => undefined,
+    listFiles: async () => [],
+    removeFile: async () => undefined,
   };
 }
 

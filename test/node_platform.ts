@@ -1,11 +1,17 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { readConfig, type AppConfig } from '../src/config';
 import type { OrientationLock } from '../src/platform/orientation/types';
-import type { Row, SqlValue, SqliteDriver, SqliteFacility } from '../src/platform/sqlite/types';
+import {
+  JOURNAL_SUFFIXES,
+  type Row,
+  type SqlValue,
+  type SqliteDriver,
+  type SqliteFacility,
+} from '../src/platform/sqlite/types';
 import type { StreamResolver } from '../src/platform/stream_resolver/types';
 import type { DevicePlatform } from '../src/platform/types';
 import { nodeFiles } from './node_files';
@@ -44,6 +50,17 @@ export function nodeSqlite(directory: string): NodeSqlite {
       const driver = betterSqliteDriver(join(dir, name));
       opened.push(driver);
       return driver;
+    },
+    async setAside(dir, name, asName) {
+      for (const suffix of ['', ...JOURNAL_SUFFIXES]) {
+        if (existsSync(join(dir, name + suffix))) {
+          renameSync(join(dir, name + suffix), join(dir, asName + suffix));
+        }
+      }
+    },
+    listFiles: async (dir) => (existsSync(dir) ? readdirSync(dir) : []),
+    async removeFile(dir, name) {
+      rmSync(join(dir, name), { force: true });
     },
   };
 }

@@ -8,7 +8,9 @@ import {
   deleteSaved,
   insertPageToken,
   insertSaved,
+  insertCategories,
   insertVideos,
+  multiRowInsert,
   searchTitles,
   selectCarousel,
   selectCategories,
@@ -17,7 +19,9 @@ import {
   selectSaved,
   selectTypes,
 } from './queries';
+import type { SqlValue } from '../platform/sqlite/types';
 import type { SerialConnection } from './serial_connection';
+import { SQL } from './statements';
 
 let platform: TestPlatform;
 let db: SerialConnection;
@@ -92,5 +96,86 @@ describe('saved lists', () => {
     expect(await selectSaved(db, 'fav')).toEqual([b]);
     await deleteSaved(db, a.id);
     expect(await selectSaved(db, 'saved')).toEqual([]);
+  });
+});
+
+describe('multi-row inserts', () => {
+  const extra: TestPlatform[] = [];
+  afterEach(async () => {
+    for (const p of extra.splice(0)) await p.cleanup();
+  });
+
+  /** The statements the engine was given after opening, with their parameter counts. */
+  async function recorded(): Promise<{ db: SerialConnection; log: string[] }> {
+    const log: string[] = [];
+    const recording = testPlatform();
+    const open = recording.sqlite.open;
+    recording.sqlite.open = async (dir, name) => {
+      const driver = await open(dir, name);
+      const { execute, query } = driver;
+      driver.execute = (sql) => (log.push(sql), execute(sql));
+      driver.query = (sql, params) => {
+        const table = /^INSERT OR IGNORE INTO (\w+)/.exec(sql)?.[1];
+        if (table) log.push(`insert ${table} ${params.length}`);
+        return query(sql, params);
+      };
+      return driver;
+    };
+    const opened = await openCatalogueDatabase(recording.sqlite);
+    await opened.drain();
+    log.length = 0;
+    extra.push(recording);
+    return { db: opened, log };
+  }
+
+  const row = (i: number, title: string | null = `Episode ${i}`): SqlValue[] => [
+    `id${i}`,
+    title,
+    'm',
+    'h',
+    'K',
+    `2024-06-01T00:00:${String(i % 60).padStart(2, '0')}Z`,
+  ];
+
+  it('stores a page as one statement in one transaction, skipping only the rows refused', async () => {
+    const { db: recordingDb, log } = await recorded();
+    const page = Array.from({ length: 50 }, (_, i) => row(i));
+    page[7] = row(7, null); // NOT NULL
+    page[30] = row(3, 'A second id3'); // the unique key
+    insertVideos(recordingDb, page);
+    const titles = (await recordingDb.query('SELECT id, title FROM videos ORDER BY rId')).map(
+      (r) => r.title,
+    );
+    expect(log.slice(0, 3)).toEqual(['BEGIN', 'insert videos 300', 'COMMIT']);
+    expect(titles).toHaveLength(48);
+    expect(titles).not.toContain('A second id3');
+    expect(titles[3]).toBe('Episode 3');
+  });
+
+  it('splits rows that pass the parameter limit, in issue order', async () => {
+    const { db: recordingDb, log } = await recorded();
+    // 999 parameters hold 199 categories of five values.
+    const categories = Array.from({ length: 400 }, (_, i) => [i, `C${i}`, 's', 'T', 'img']);
+    insertCategories(recordingDb, categories);
+    const ids = (await recordingDb.query('SELECT id FROM v_category ORDER BY rId')).map(
+      (r) => r.id,
+    );
+    expect(log.filter((sql) => sql.startsWith('insert'))).toEqual([
+      'insert v_category 995',
+      'insert v_category 995',
+      'insert v_category 10',
+    ]);
+    expect(ids).toEqual(categories.map((c) => c[0]));
+  });
+
+  it.each([
+    [
+      SQL.insertType,
+      2,
+      'INSERT OR IGNORE INTO v_type(id, title, description) VALUES(?, ?, ?),(?, ?, ?)',
+    ],
+    [SQL.insertVideo, 1, SQL.insertVideo],
+  ])('widens %s to %d rows', (sql, count, expected) => {
+    expect(multiRowInsert(sql, count)).toBe(expected);
   });
 });

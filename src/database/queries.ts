@@ -13,9 +13,43 @@ export const videosOf = (rows: Row[]): VideoClass[] => rows.map((row) => VideoCl
 
 // ---- videos and page tokens -----------------------------------------------------------
 
+/**
+ * The oldest engines allow 999 bound parameters in one statement; the ones we ship allow more,
+ * but a page of 50 videos needs only 300.
+ */
+export const MAX_BOUND_PARAMETERS = 999;
+
+/** A one-row "INSERT OR IGNORE ... VALUES(?,...)" statement widened to `count` rows. */
+export function multiRowInsert(oneRow: string, count: number): string {
+  const match = /^(.*VALUES\s*)(\([?,\s]+\))\s*$/s.exec(oneRow);
+  if (!match || !Number.isSafeInteger(count) || count < 1) {
+    throw new RangeError('not a one-row insert');
+  }
+  return match[1] + Array.from({ length: count }, () => match[2]).join(',');
+}
+
+/**
+ * Issues the rows, nobody waiting, as few multi-row statements as the parameter limit allows
+ * (one for a page), each in a transaction of its own. "OR IGNORE" skips a row that breaks NOT
+ * NULL or the unique key alone, so the rest of the statement is stored as before.
+ */
+function issueRows(db: SerialConnection, oneRow: string, rows: readonly (readonly SqlValue[])[]) {
+  if (rows.length === 0) return;
+  const perStatement = Math.max(1, Math.floor(MAX_BOUND_PARAMETERS / rows[0].length));
+  const full: SqlValue[][] = [];
+  let rest: SqlValue[] = [];
+  for (let i = 0; i < rows.length; i += perStatement) {
+    const group = rows.slice(i, i + perStatement).flat();
+    if (i + perStatement <= rows.length) full.push(group);
+    else rest = group;
+  }
+  if (full.length > 0) db.issueBatch(multiRowInsert(oneRow, perStatement), full);
+  if (rest.length > 0) db.issueBatch(multiRowInsert(oneRow, rows.length % perStatement), [rest]);
+}
+
 /** One parameter list per video: id, title, thumbnailUrl, thumbHigh, channelTitle, publishedAt. */
 export function insertVideos(db: SerialConnection, rows: readonly (readonly SqlValue[])[]): void {
-  db.issueBatch(SQL.insertVideo, rows);
+  issueRows(db, SQL.insertVideo, rows);
 }
 
 export async function countVideos(db: SerialConnection): Promise<number> {
@@ -61,7 +95,7 @@ export async function insertPageToken(db: SerialConnection, token: string): Prom
 
 /** One parameter list per type: id, title, description. */
 export function insertTypes(db: SerialConnection, rows: readonly (readonly SqlValue[])[]): void {
-  db.issueBatch(SQL.insertType, rows);
+  issueRows(db, SQL.insertType, rows);
 }
 
 /** One parameter list per category: id, title, search, type, image. */
@@ -69,7 +103,7 @@ export function insertCategories(
   db: SerialConnection,
   rows: readonly (readonly SqlValue[])[],
 ): void {
-  db.issueBatch(SQL.insertCategory, rows);
+  issueRows(db, SQL.insertCategory, rows);
 }
 
 export async function selectTypes(db: SerialConnection): Promise<VideoType[]> {

@@ -9,7 +9,7 @@ import { WakeLockHolds, type WakeLockRelease } from '../platform/wake_lock/holds
 import type { VideoCategory } from '../records/video_category';
 import type { VideoClass } from '../records/video_class';
 import type { VideoType } from '../records/video_type';
-import { ChannelRepository } from '../repositories/channel_repository';
+import { ChannelRepository, ChannelRequests } from '../repositories/channel_repository';
 import { HttpClient } from '../repositories/http_client';
 import { ChangeNotifier, createNotifierContext } from './change_notifier';
 import { OfflineLibrary } from './offline_library';
@@ -37,6 +37,7 @@ export class AppModel extends ChangeNotifier {
   private readonly wakeLock: WakeLockHolds;
   /** Remade on the opened connection by `createDatabase`; before that only the files work. */
   private library: OfflineLibrary;
+  private requests: ChannelRequests | undefined = undefined;
 
   constructor(
     private readonly config: AppConfig,
@@ -88,6 +89,9 @@ export class AppModel extends ChangeNotifier {
 
   /** The start-up sequence; a failure of a waited step ends it there. */
   async initApp(): Promise<void> {
+    // The start's requests go out together while the database opens, so a slow or silent
+    // network costs one wait, not one per request; their answers are still applied in order.
+    this.channelRequests().startEarly();
     await this.createDatabase();
     this.library.removePartialDownloads().catch(() => undefined);
     await this.loadTypesAndCategories();
@@ -98,9 +102,21 @@ export class AppModel extends ChangeNotifier {
   async createDatabase(): Promise<void> {
     // Left absent on failure: the first statement issued later fails, and start-up with it.
     this.database = await openCatalogueDatabase(this.platform.sqlite).catch(() => this.database);
-    const http = new HttpClient(this.platform.http.fetch, this.config.requestTimeoutMs);
-    this.channelRepository = new ChannelRepository(this.database, this.config, http);
+    this.channelRepository = new ChannelRepository(
+      this.database,
+      this.config,
+      this.channelRequests(),
+    );
     this.library = new OfflineLibrary(this.database, this.platform);
+  }
+
+  /** The network side of this start's repository, made once. */
+  private channelRequests(): ChannelRequests {
+    this.requests ??= new ChannelRequests(
+      new HttpClient(this.platform.http.fetch, this.config.requestTimeoutMs),
+      this.config,
+    );
+    return this.requests;
   }
 
   async loadTypesAndCategories(): Promise<void> {

@@ -1,5 +1,6 @@
 import type { AppConfig } from '../config';
 import { files } from './files';
+import { http } from './http';
 import { orientation } from './orientation';
 import { share } from './share';
 import { sqlite } from './sqlite';
@@ -17,7 +18,7 @@ export function devicePlatform(config: AppConfig): DevicePlatform {
     systemBars,
     share,
     files,
-    http: { fetch: (input, init) => globalThis.fetch(input, init) },
+    http,
     createStreamResolver: () => createStreamResolver(config),
   };
 }

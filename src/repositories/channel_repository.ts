@@ -25,6 +25,10 @@ export interface RepositorySettings {
   fallbackApiKey: string;
   /** Behind our gateway an empty key is sent as it is; the gateway adds the real one. */
   gateway?: boolean;
+  /** Byte cap of each catalogue server list. */
+  catalogueMaxBytes: number;
+  /** Byte cap of one search page. */
+  searchPageMaxBytes: number;
 }
 
 type Service = 'youtube' | 'catalogue';
@@ -41,6 +45,74 @@ class MissingSettingError extends Error {
   }
 }
 
+/** The search address for a page token (none: the newest page). The token is outside input. */
+function searchUrl(settings: RepositorySettings, page: string | undefined, key: string): string {
+  const base = `${settings.youtubeBaseUrl}/search?part=snippet&channelId=${settings.channelId}`;
+  const tail = `&maxResults=50&order=date&type=video&key=${key}`;
+  return page === undefined ? base + tail : `${base}&pageToken=${encodeURIComponent(page)}${tail}`;
+}
+
+const catalogueUrl = (settings: RepositorySettings, resource: string): string =>
+  `${settings.serverBaseUrl}/${resource}`;
+
+/**
+ * The repository's side of the network for one start: the HTTP client, the byte caps, which
+ * services have gone silent, and the requests started early.
+ */
+export class ChannelRequests {
+  // Once a service has let one request run out of time, this start asks it nothing more:
+  // a silent network must not hold the splash screen once per request.
+  private readonly silent = new Set<Service>();
+  private readonly early = new Map<string, Promise<unknown>>();
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly settings: RepositorySettings,
+  ) {}
+
+  /**
+   * Starts the requests every start makes (both catalogue lists and the newest search page)
+   * at once, before anything asks for them; each answer waits for the first `get` of its
+   * address. Nothing else changes: the answers are still taken one after the other.
+   */
+  startEarly(): void {
+    const s = this.settings;
+    if (s.serverBaseUrl !== '') {
+      for (const resource of ['videotype', 'videocategory']) {
+        this.begin('catalogue', catalogueUrl(s, resource), s.catalogueMaxBytes);
+      }
+    }
+    if (s.apiKey !== '')
+      this.begin('youtube', searchUrl(s, undefined, s.apiKey), s.searchPageMaxBytes);
+  }
+
+  private begin(service: Service, url: string, maxBytes: number): void {
+    const answer = this.request(service, url, maxBytes);
+    // An answer nobody takes (the categories after a failed types request) is no failure.
+    answer.catch(() => undefined);
+    this.early.set(url, answer);
+  }
+
+  get(service: Service, url: string, maxBytes: number): Promise<unknown> {
+    const started = this.early.get(url);
+    if (started) {
+      this.early.delete(url);
+      return started;
+    }
+    return this.request(service, url, maxBytes);
+  }
+
+  private async request(service: Service, url: string, maxBytes: number): Promise<unknown> {
+    if (this.silent.has(service)) throw new HttpTimeoutError(this.http.timeoutMs);
+    try {
+      return await this.http.getJson(url, maxBytes);
+    } catch (error) {
+      if (error instanceof HttpTimeoutError) this.silent.add(service);
+      throw error;
+    }
+  }
+}
+
 /** Fills videos, next_page, v_type and v_category from the video API and the catalogue server. */
 export class ChannelRepository {
   readonly youtubeBaseUrl: string;
@@ -52,14 +124,10 @@ export class ChannelRepository {
   /** The current page token; only `_nextPageToken` sets it. */
   page: string | undefined = undefined;
 
-  // Once a service has let one request run out of time, this start asks it nothing more:
-  // a silent network must not hold the splash screen once per request.
-  private readonly silent = new Set<Service>();
-
   constructor(
     private readonly db: SerialConnection | undefined,
-    settings: RepositorySettings,
-    private readonly http: HttpClient,
+    private readonly settings: RepositorySettings,
+    private readonly requests: ChannelRequests,
   ) {
     this.youtubeBaseUrl = settings.youtubeBaseUrl;
     this.serverBaseUrl = settings.serverBaseUrl;
@@ -73,30 +141,16 @@ export class ChannelRepository {
     return requireConnection(this.db);
   }
 
-  private async get(service: Service, url: string): Promise<unknown> {
-    if (this.silent.has(service)) throw new HttpTimeoutError(this.http.timeoutMs);
-    try {
-      return await this.http.getJson(url);
-    } catch (error) {
-      if (error instanceof HttpTimeoutError) this.silent.add(service);
-      throw error;
-    }
-  }
-
   /** The search address for the current page token. The token is percent-encoded: it is outside input. */
   _getUrl(key: string): string {
-    const base = `${this.youtubeBaseUrl}/search?part=snippet&channelId=${this.channelId}`;
-    const tail = `&maxResults=50&order=date&type=video&key=${key}`;
-    return this.page === undefined
-      ? base + tail
-      : `${base}&pageToken=${encodeURIComponent(this.page)}${tail}`;
+    return searchUrl(this.settings, this.page, key);
   }
 
   private async requestSearchPage(): Promise<unknown> {
     const attempt = (key: string): Promise<unknown> =>
       key === '' && !this.gateway
         ? Promise.reject(new MissingSettingError('the video API key'))
-        : this.get('youtube', this._getUrl(key));
+        : this.requests.get('youtube', this._getUrl(key), this.settings.searchPageMaxBytes);
     // With no key at all a second try would send the same request again.
     if (this.apiKey === '' && this.fallbackApiKey === '') return attempt('');
     try {
@@ -144,7 +198,11 @@ export class ChannelRepository {
 
   private async fetchCatalogue(resource: string): Promise<unknown[]> {
     if (this.serverBaseUrl === '') throw new MissingSettingError('the catalogue server address');
-    return requireArray(await this.get('catalogue', `${this.serverBaseUrl}/${resource}`), resource);
+    const url = catalogueUrl(this.settings, resource);
+    return requireArray(
+      await this.requests.get('catalogue', url, this.settings.catalogueMaxBytes),
+      resource,
+    );
   }
 
   /** Types, then categories; a failure of the first skips the second. */

@@ -1,3 +1,7 @@
+import { fetchBoundedJson, type JsonFetch } from '../platform/http/bounded_body';
+
+export { HttpTimeoutError, ResponseTooLargeError } from '../platform/http/bounded_body';
+
 /** A response outside 200-299. */
 export class HttpStatusError extends Error {
   constructor(
@@ -9,18 +13,10 @@ export class HttpStatusError extends Error {
   }
 }
 
-/** No complete answer within the time limit. */
-export class HttpTimeoutError extends Error {
-  constructor(readonly timeoutMs: number) {
-    super(`no answer within ${timeoutMs} ms`);
-    this.name = 'HttpTimeoutError';
-  }
-}
-
 /**
- * GET with a JSON body. Success is a status of 200-299 with a body that parses as JSON;
- * anything else rejects. The time limit covers the body too, so a server that sends headers
- * and then stalls cannot hold the caller.
+ * The repository's client: GET with a JSON body of at most `maxBytes`, within the time limit
+ * (body and parsing included); a status outside 200-299, a late, oversized or unparsable
+ * answer all reject alike.
  */
 export class HttpClient {
   constructor(
@@ -28,25 +24,11 @@ export class HttpClient {
     readonly timeoutMs: number,
   ) {}
 
-  async getJson(url: string): Promise<unknown> {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this.timeoutMs);
-    try {
-      const response = await this.fetchFn(url, { signal: controller.signal });
-      const body = await response.text();
-      if (response.status < 200 || response.status > 299) {
-        throw new HttpStatusError(url, response.status);
-      }
-      return JSON.parse(body) as unknown;
-    } catch (error) {
-      if (timedOut) throw new HttpTimeoutError(this.timeoutMs);
-      throw error;
-    } finally {
-      clearTimeout(timer);
-    }
+  getJson(url: string, maxBytes: number): Promise<unknown> {
+    return fetchBoundedJson(this.fetchFn as unknown as JsonFetch, url, {
+      maxBytes,
+      timeoutMs: this.timeoutMs,
+      statusError: (status) => new HttpStatusError(url, status),
+    });
   }
 }

@@ -13,16 +13,15 @@ export function fileUriToPath(uri: string): string {
   return decoded.length > 1 ? decoded.replace(/\/+$/, '') : decoded;
 }
 
-/** "/a/b c" -> "file:///a/b%20c"; an address that already has the scheme is kept. */
+/**
+ * "/a/b c" -> "file:///a/b%20c". Only a plain absolute path is taken: a "file:" address, a
+ * relative path and "." or ".." segments are refused (by `pathSegments`), as on the web.
+ */
 export function pathToFileUri(path: string): string {
-  if (path.startsWith(FILE_SCHEME)) return path;
-  if (!path.startsWith('/')) throw new Error(`not an absolute path: ${path}`);
   return (
     FILE_SCHEME +
-    path
-      .split('/')
-      .map((segment) => encodeURIComponent(segment))
-      .join('/')
+    ['', ...pathSegments(path)].map((segment) => encodeURIComponent(segment)).join('/') +
+    (path === '/' ? '/' : '')
   );
 }
 
@@ -40,4 +39,23 @@ export function pathSegments(path: string): string[] {
     }
   }
   return segments;
+}
+
+/**
+ * A stored offline file's path, checked before anything opens it: a plain absolute path naming
+ * one file directly inside the offline directory. Rows come from our own database, but a
+ * tampered one must not reach another of the app's files.
+ */
+export function checkedOfflinePath(path: string, offlineDirectory: string): string {
+  const inside = pathSegments(offlineDirectory);
+  const segments = pathSegments(path);
+  const name = segments.pop();
+  if (
+    name === undefined ||
+    segments.length !== inside.length ||
+    segments.some((segment, i) => segment !== inside[i])
+  ) {
+    throw new Error(`not an offline file: ${path}`);
+  }
+  return path;
 }

@@ -1,4 +1,5 @@
-import { fileHandleAt } from './index.web';
+import { checkedOfflinePath } from './file_paths';
+import { fileHandleAt, files } from './index.web';
 import type { LocalFileUrl } from './types';
 
 export type { LocalFileUrl } from './types';
@@ -8,7 +9,8 @@ export type { LocalFileUrl } from './types';
  * the file. Release revokes it, which has to happen before the file is deleted.
  */
 export async function openLocalFileUrl(path: string): Promise<LocalFileUrl> {
-  const file = await (await fileHandleAt(path)).getFile();
+  const checked = checkedOfflinePath(path, await files.offlineDirectory());
+  const file = await (await fileHandleAt(checked)).getFile();
   const uri = URL.createObjectURL(file);
   let released = false;
   return {

@@ -1,19 +1,40 @@
+import { Directory, File } from 'expo-file-system';
 import { defaultDatabaseDirectory, openDatabaseAsync } from 'expo-sqlite';
 
-import type { Row, SqliteDriver, SqliteFacility } from './types';
+import { JOURNAL_SUFFIXES, type Row, type SqliteDriver, type SqliteFacility } from './types';
 
-// expo-sqlite's async API on the device; on web the same API runs over the Origin Private
-// File System. Issue order is kept above this layer by our serial connection.
+// expo-sqlite's async API on the device. Issue order is kept above this layer by our serial
+// connection. The database directory is a plain path; the file API wants file:// addresses.
+
+const fileAt = (directory: string, name: string): File =>
+  new File(`file://${encodeURI(`${directory.replace(/\/+$/, '')}/${name}`)}`);
+
+async function openDriver(directory: string, name: string): Promise<SqliteDriver> {
+  const db = await openDatabaseAsync(name, undefined, directory === '' ? undefined : directory);
+  return {
+    execute: (sql) => db.execAsync(sql),
+    query: (sql, params) => db.getAllAsync<Row>(sql, params as (string | number | null)[]),
+    close: () => db.closeAsync(),
+  };
+}
+
 export const sqlite: SqliteFacility = {
   async databaseDirectory() {
     return (defaultDatabaseDirectory as string | undefined) ?? '';
   },
-  async open(directory, name): Promise<SqliteDriver> {
-    const db = await openDatabaseAsync(name, undefined, directory === '' ? undefined : directory);
-    return {
-      execute: (sql) => db.execAsync(sql),
-      query: (sql, params) => db.getAllAsync<Row>(sql, params as (string | number | null)[]),
-      close: () => db.closeAsync(),
-    };
+  open: openDriver,
+  async setAside(directory, name, asName) {
+    for (const suffix of ['', ...JOURNAL_SUFFIXES]) {
+      const file = fileAt(directory, name + suffix);
+      if (file.exists) file.move(fileAt(directory, asName + suffix));
+    }
+  },
+  async listFiles(directory) {
+    const dir = new Directory(`file://${encodeURI(directory)}`);
+    return dir.exists ? dir.list().map((entry) => entry.name) : [];
+  },
+  async removeFile(directory, name) {
+    const file = fileAt(directory, name);
+    if (file.exists) file.delete();
   },
 };

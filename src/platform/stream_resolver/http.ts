@@ -1,3 +1,4 @@
+import { fetchBoundedJson, type JsonFetch } from '../http/bounded_body';
 import type { StreamInfo, StreamManifest, StreamResolver } from './types';
 
 /** The parts of a fetch response the resolvers read; the platform's fetch and expo/fetch fit. */
@@ -184,24 +185,50 @@ export async function* rangedBytes(
   }
 }
 
+/** How much of a manifest is read, and for how long. */
+export interface ManifestLimits {
+  maxBytes: number;
+  timeoutMs: number;
+}
+
+/** Limits for resolvers made without settings (tests, tools): the build defaults. */
+export const DEFAULT_MANIFEST_LIMITS: ManifestLimits = { maxBytes: 256 * 1024, timeoutMs: 10000 };
+
+/** The manifest fetch as the bounded JSON reader wants it; a buffered body is decoded once. */
+const manifestFetch =
+  (fetchFn: StreamFetch): JsonFetch =>
+  async (url, init) => {
+    const response = await fetchFn(url, init);
+    return {
+      status: response.status,
+      headers: response.headers,
+      body: response.body,
+      text: async () => new TextDecoder('utf-8').decode(await response.arrayBuffer()),
+    };
+  };
+
 /**
  * Streams served by our own manifest service: GET base/<id> lists them, and each stream's
  * address serves its bytes, passed on chunk by chunk as they arrive. `canStreamBodies` is false
  * for a fetch that buffers whole bodies (React Native's own); the bytes are then read in ranged
- * pieces of 1 MiB instead, so the video is never held whole.
+ * pieces of 1 MiB instead, so the video is never held whole. The manifest is outside input
+ * like the catalogue: read up to a byte cap, within a time limit.
  */
 export function createHttpStreamResolver(
   baseUrl: string,
   fetchFn: StreamFetch,
   canStreamBodies = true,
+  limits: ManifestLimits = DEFAULT_MANIFEST_LIMITS,
 ): StreamResolver {
   return {
     async manifest(videoId) {
       if (!isHttpUrl(baseUrl)) throw new Error('no stream manifest address is set');
       const url = manifestUrl(baseUrl, videoId);
-      const response = await fetchFn(url);
-      if (!response.ok) throw new StreamHttpError(response.status, url);
-      return parseStreamManifest(await response.json());
+      const body = await fetchBoundedJson(manifestFetch(fetchFn), url, {
+        ...limits,
+        statusError: (status) => new StreamHttpError(status, url),
+      });
+      return parseStreamManifest(body);
     },
     async *bytes(stream) {
       if (!isHttpUrl(stream.url)) throw new Error('stream without an http address');

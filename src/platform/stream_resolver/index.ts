@@ -12,7 +12,10 @@ const streamingFetch: StreamFetch = (url, init) => expoFetch(url, init);
 /** The resolver the build setting names: the video service itself, or our manifest service. */
 export function createStreamResolver(config: AppConfig): StreamResolver {
   if (config.streamResolver === 'http') {
-    return createHttpStreamResolver(config.streamManifestUrl, streamingFetch);
+    return createHttpStreamResolver(config.streamManifestUrl, streamingFetch, true, {
+      maxBytes: config.manifestMaxBytes,
+      timeoutMs: config.requestTimeoutMs,
+    });
   }
   return createYoutubeStreamResolver(streamingFetch);
 }

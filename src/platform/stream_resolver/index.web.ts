@@ -9,7 +9,10 @@ const browserFetch: StreamFetch = (url, init) => globalThis.fetch(url, init);
  * web only our manifest service serves, whatever the build setting says.
  */
 export function createStreamResolver(config: AppConfig): StreamResolver {
-  return createHttpStreamResolver(absoluteAddress(config.streamManifestUrl), browserFetch);
+  return createHttpStreamResolver(absoluteAddress(config.streamManifestUrl), browserFetch, true, {
+    maxBytes: config.manifestMaxBytes,
+    timeoutMs: config.requestTimeoutMs,
+  });
 }
 
 /** A build may name the manifest service relative to the page's own origin. */

@@ -3,7 +3,13 @@ import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import { buildPlayerPage, commandScript, parsePlayerMessage } from './player_page';
+import { GUARDED_WEB_VIEW_PROPS, mayLoad } from '../web_view/native_web_view';
+import {
+  buildPlayerPage,
+  commandScript,
+  isFromPlayerPage,
+  parsePlayerMessage,
+} from './player_page';
 import type { VideoServicePlayerProps } from './types';
 
 export type { VideoServicePlayerHandle, VideoServicePlayerProps } from './types';
@@ -26,13 +32,14 @@ export function VideoServicePlayer({ videoId, origin, onMessage, ref }: VideoSer
     [],
   );
 
+  // The top frame stays on our page; the service's own frames load inside it.
   const onShouldStartLoad = (request: ShouldStartLoadRequest): boolean =>
-    request.isTopFrame === false ||
-    request.url === base ||
-    request.url === origin ||
-    request.url.startsWith('about:');
+    mayLoad(request, (url) => url === base || url === origin || url === 'about:blank');
 
+  // Only our page itself may report: a frame inside it (an advert, say) can post to the
+  // bridge too, and must not be able to fake an error or ask for full screen.
   const onWebMessage = (event: WebViewMessageEvent) => {
+    if (!isFromPlayerPage(event.nativeEvent, origin)) return;
     const message = parsePlayerMessage(event.nativeEvent.data);
     if (message) onMessage(message);
   };
@@ -43,7 +50,7 @@ export function VideoServicePlayer({ videoId, origin, onMessage, ref }: VideoSer
       style={styles.view}
       containerStyle={styles.view}
       source={{ html, baseUrl: base }}
-      originWhitelist={['https://*', 'http://*', 'about:*']}
+      {...GUARDED_WEB_VIEW_PROPS}
       onShouldStartLoadWithRequest={onShouldStartLoad}
       onMessage={onWebMessage}
       javaScriptEnabled
@@ -51,7 +58,6 @@ export function VideoServicePlayer({ videoId, origin, onMessage, ref }: VideoSer
       allowsInlineMediaPlayback
       mediaPlaybackRequiresUserAction={false}
       allowsFullscreenVideo
-      setSupportMultipleWindows={false}
       scrollEnabled={false}
       bounces={false}
       overScrollMode="never"

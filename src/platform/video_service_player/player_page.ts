@@ -159,6 +159,26 @@ html, body { margin: 0; padding: 0; width: 100%; height: 100%; background: #000;
 `;
 }
 
+/** Who posted a message to the device's web view bridge, as react-native-webview reports it. */
+export interface BridgeSender {
+  /**
+   * The sender's address: on iOS the sending frame's full address, on Android its origin (or,
+   * on old Android web views, the top page's address whoever sent it).
+   */
+  url?: string;
+  /** Not reported by the library today; a frame known to be inner is refused. */
+  isTopFrame?: boolean;
+}
+
+/**
+ * Whether a message came from our player page itself, in the top frame: the page's own
+ * address (origin + "/"), or its bare origin where only the origin is reported.
+ */
+export function isFromPlayerPage(sender: BridgeSender, origin: string): boolean {
+  if (sender.isTopFrame === false) return false;
+  return sender.url === `${origin}/` || sender.url === origin;
+}
+
 /** A message from the page, checked: anything else posted to the app is ignored. */
 export function parsePlayerMessage(data: unknown): PlayerMessage | undefined {
   let value = data;

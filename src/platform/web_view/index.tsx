@@ -4,6 +4,7 @@ import { WebView, type WebViewNavigation } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { colors } from '../../theme';
+import { GUARDED_WEB_VIEW_PROPS, mayLoad } from './native_web_view';
 import type { WebViewCommands, WebViewProps } from './types';
 
 export type { WebViewCommands, WebViewComponent, WebViewProps } from './types';
@@ -43,11 +44,9 @@ export function PlatformWebView({
       allowsInlineMediaPlayback
       contentMode="mobile"
       forceDarkOn
-      // Pop-ups would leave for the system browser; this way they come through the rule below.
-      setSupportMultipleWindows={false}
+      {...GUARDED_WEB_VIEW_PROPS}
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
-        // Android leaves `isTopFrame` out when it cannot tell; only a frame known to be inner is let by.
-        request.isTopFrame === false ? true : shouldStartLoad(request.url)
+        mayLoad(request, shouldStartLoad)
       }
       onLoadStart={(event: { nativeEvent: WebViewNavigation }) =>
         onLoadStart(event.nativeEvent.url || undefined, commands)

@@ -11,7 +11,10 @@ export interface WebViewCommands {
 export interface WebViewProps {
   /** The first and only page the view is meant to show. */
   address: string;
-  /** Asked before a top-frame navigation starts; false refuses it. Frames inside the page are not asked. */
+  /**
+   * Asked before a top-frame navigation starts; false refuses it. Frames inside the page may
+   * load only web pages and `about:` documents; no address ever goes to another app.
+   */
   shouldStartLoad(url: string | undefined): boolean;
   /** A top-frame load has started. */
   onLoadStart(url: string | undefined, commands: WebViewCommands): void;

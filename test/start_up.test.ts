@@ -1,0 +1,178 @@
+/** @jest-environment node */
+import type { AppConfig } from '../src/config';
+import { AppModel } from '../src/models/app_model';
+import type { SqlValue } from '../src/platform/sqlite/types';
+import {
+  FIXTURE_CHANNEL_ID,
+  FIXTURE_KEYS,
+  makeVideos,
+  startFixtureServer,
+  type Fixture,
+  type FixtureOptions,
+} from '../stand_in';
+import { testConfig, testPlatform, type TestPlatform } from './node_platform';
+
+// A start asks both catalogue lists and the newest search page at once, while the database
+// opens, and still applies the answers one after the other. Nothing here waits on the clock:
+// overlap is shown by the order of events, not by durations.
+
+const CATALOGUE: FixtureOptions = {
+  videos: makeVideos(120),
+  types: [
+    { id: 1, title: 'Shows', description: 'd' },
+    { id: 2, title: 'News', description: 'd' },
+  ],
+  categories: [
+    { id: 1, title: 'Kitchen', search: 'Video 1', type: 'Shows', image: 'k' },
+    { id: 2, title: 'Bulletin', search: 'Video 2', type: 'News', image: 'b' },
+  ],
+};
+
+let fixture: Fixture;
+const platforms: TestPlatform[] = [];
+
+afterEach(async () => {
+  await fixture.close();
+  for (const p of platforms.splice(0)) await p.cleanup();
+});
+
+const config = (overrides: Partial<AppConfig> = {}): AppConfig =>
+  testConfig({
+    youtubeBaseUrl: fixture.youtubeBaseUrl,
+    serverBaseUrl: fixture.serverBaseUrl,
+    channelId: FIXTURE_CHANNEL_ID,
+    apiKey: FIXTURE_KEYS.primary,
+    fallbackApiKey: FIXTURE_KEYS.fallback,
+    requestTimeoutMs: 10_000,
+    ...overrides,
+  });
+
+/** A platform whose fetch logs when each request starts and when its time limit aborts it. */
+function loggingPlatform(events: string[]): TestPlatform {
+  const platform = testPlatform();
+  platforms.push(platform);
+  const fetch = platform.http.fetch;
+  platform.http.fetch = (input, init) => {
+    const path = new URL(String(input)).pathname;
+    events.push(`start ${path}`);
+    init?.signal?.addEventListener('abort', () => events.push(`abort ${path}`));
+    return fetch(input, init);
+  };
+  return platform;
+}
+
+/** Every statement the connection ran, with its parameters, in order. */
+function recordStatements(platform: TestPlatform): string[] {
+  const log: string[] = [];
+  const open = platform.sqlite.open;
+  platform.sqlite.open = async (dir, name) => {
+    const driver = await open(dir, name);
+    const { execute, query } = driver;
+    driver.execute = (sql: string) => {
+      log.push(sql);
+      return execute(sql);
+    };
+    driver.query = (sql: string, params: readonly SqlValue[]) => {
+      log.push(`${sql} ${JSON.stringify(params)}`);
+      return query(sql, params);
+    };
+    return driver;
+  };
+  return log;
+}
+
+/**
+ * Holds every answer, and the database's opening, until the three start-up requests have all
+ * arrived: a start that asked one at a time would never get its first answer.
+ */
+async function gatedFixture(): Promise<{ opened: Promise<void> }> {
+  let release!: () => void;
+  const allArrived = new Promise<void>((resolve) => (release = resolve));
+  let arrived = 0;
+  fixture = await startFixtureServer({
+    ...CATALOGUE,
+    extraRoutes: async () => {
+      if (++arrived === 3) release();
+      await allArrived;
+      return false;
+    },
+  });
+  return { opened: allArrived };
+}
+
+describe('start-up requests', () => {
+  it('go out together while the database opens when both services answer', async () => {
+    const { opened } = await gatedFixture();
+    const events: string[] = [];
+    const platform = loggingPlatform(events);
+    const open = platform.sqlite.open;
+    platform.sqlite.open = async (dir, name) => {
+      await opened;
+      return open(dir, name);
+    };
+    const model = new AppModel(config(), platform);
+    await model.initApp();
+    expect(events.slice(0, 3).sort()).toEqual([
+      'start /api/v1/videocategory',
+      'start /api/v1/videotype',
+      'start /youtube/v3/search',
+    ]);
+    expect(model.videoTypes!.map((t) => t.title)).toEqual(['News', 'Shows']);
+    expect(model.videoCategories!.map((c) => c.title)).toEqual(['Bulletin', 'Kitchen']);
+    expect(model.carouselVideos).toHaveLength(6);
+    expect(await model.totalRecords()).toBe(120);
+  });
+
+  it('cost one time limit, not one each, when both services are silent', async () => {
+    fixture = await startFixtureServer(CATALOGUE);
+    fixture.failAlways('youtube', { hang: true });
+    fixture.failAlways('catalogue', { hang: true });
+    const events: string[] = [];
+    const model = new AppModel(config({ requestTimeoutMs: 300 }), loggingPlatform(events));
+    await model.initApp();
+    // Every request was out before the first one ran out of time; none was asked again.
+    const firstAbort = events.findIndex((e) => e.startsWith('abort'));
+    expect(events.slice(0, firstAbort).sort()).toEqual([
+      'start /api/v1/videocategory',
+      'start /api/v1/videotype',
+      'start /youtube/v3/search',
+    ]);
+    expect(events.filter((e) => e.startsWith('start'))).toHaveLength(3);
+    expect([model.videoTypes, model.videoCategories, model.carouselVideos]).toEqual([[], [], []]);
+  });
+
+  it('leave the other service its answers when one is silent', async () => {
+    fixture = await startFixtureServer(CATALOGUE);
+    fixture.failAlways('youtube', { hang: true });
+    const model = new AppModel(config({ requestTimeoutMs: 300 }), loggingPlatform([]));
+    await model.initApp();
+    expect(model.videoTypes!.map((t) => t.title)).toEqual(['News', 'Shows']);
+    expect(model.videoCategories).toHaveLength(2);
+    expect(model.carouselVideos).toEqual([]);
+    expect(fixture.requestsTo('youtube')).toHaveLength(1);
+  });
+
+  it('leave the statements and their order as a start that asks one at a time', async () => {
+    await gatedFixture();
+    const together = loggingPlatform([]);
+    const togetherLog = recordStatements(together);
+    const model = new AppModel(config(), together);
+    const images = jest.spyOn(model, 'loadCategoryImages');
+    await model.initApp();
+    await images.mock.results[0].value;
+    await model.database!.drain();
+
+    // The same server (its hold is over by now), a fresh device.
+    const oneByOne = loggingPlatform([]);
+    const oneByOneLog = recordStatements(oneByOne);
+    const reference = new AppModel(config(), oneByOne);
+    await reference.createDatabase();
+    await reference.loadTypesAndCategories();
+    await reference.loadCarouselVideos();
+    await reference.loadCategoryImages();
+    await reference.database!.drain();
+
+    expect(togetherLog.length).toBeGreaterThan(10);
+    expect(togetherLog).toEqual(oneByOneLog);
+  });
+});
