@@ -66,5 +66,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     liveParent: env('KSV_LIVE_PARENT'),
     carriageTagline: env('KSV_CARRIAGE_TAGLINE'),
     contactNumbers: env('KSV_CONTACT_NUMBERS'),
+    downloadStallMs: env('KSV_DOWNLOAD_STALL_MS'),
+    downloadMaxBytes: env('KSV_DOWNLOAD_MAX_BYTES'),
   },
 });

@@ -22,6 +22,19 @@ export interface AppConfig {
   liveParent: string;
   carriageTagline: string;
   contactNumbers: [string, string, string];
+  /** A download that receives no byte for this long fails. */
+  downloadStallMs: number;
+  /** The largest stream one download may write. */
+  downloadMaxBytes: number;
+}
+
+export const DEFAULT_DOWNLOAD_STALL_MS = 30_000;
+export const DEFAULT_DOWNLOAD_MAX_BYTES = 4 * 1024 ** 3;
+
+/** A whole number above zero from a setting's text, or the fallback. */
+function positiveWhole(value: unknown, fallback: number): number {
+  const n = Number(text(value, String(fallback)));
+  return Number.isSafeInteger(n) && n > 0 ? n : fallback;
 }
 
 export const DEFAULT_YOUTUBE_BASE_URL = 'https://www.googleapis.com/youtube/v3';
@@ -52,6 +65,8 @@ export function readConfig(extra: unknown): AppConfig {
     liveParent: text(e.liveParent, 'twitch.tv'),
     carriageTagline: text(e.carriageTagline, 'Cable 12 · Satellite 104 · Digital Terrestrial 7'),
     contactNumbers: [numbers[0] ?? '', numbers[1] ?? '', numbers[2] ?? ''],
+    downloadStallMs: positiveWhole(e.downloadStallMs, DEFAULT_DOWNLOAD_STALL_MS),
+    downloadMaxBytes: positiveWhole(e.downloadMaxBytes, DEFAULT_DOWNLOAD_MAX_BYTES),
   };
 }
 

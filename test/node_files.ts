@@ -1,4 +1,4 @@
-import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat, statfs } from 'node:fs/promises';
 
 import type { FileFacility } from '../src/platform/files/types';
 
@@ -15,10 +15,13 @@ export function nodeFiles(offlineDirectory: string): FileFacility {
         () => false,
       );
     },
-    async writeChunks(path, chunks) {
+    async writeChunks(path, chunks, signal) {
       const handle = await open(path, 'w');
       try {
-        for await (const chunk of chunks) await handle.write(chunk);
+        for await (const chunk of chunks) {
+          signal?.throwIfAborted();
+          await handle.write(chunk);
+        }
         await handle.sync();
       } finally {
         await handle.close();
@@ -29,6 +32,11 @@ export function nodeFiles(offlineDirectory: string): FileFacility {
     },
     async delete(path) {
       await rm(path);
+    },
+    async freeBytes() {
+      await mkdir(offlineDirectory, { recursive: true });
+      const fs = await statfs(offlineDirectory);
+      return fs.bavail * fs.bsize;
     },
     async list(directory) {
       return readdir(directory).catch(() => []);

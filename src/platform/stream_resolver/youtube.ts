@@ -1,6 +1,6 @@
 import type { Innertube, YT } from 'youtubei.js';
 
-import { rangedBytes, type StreamFetch } from './http';
+import { answeringFetch, rangedBytes, type StreamFetch } from './http';
 import type { StreamInfo, StreamManifest, StreamResolver } from './types';
 
 // The video service's own streams, listed through its internal player API (youtubei.js).
@@ -111,8 +111,10 @@ export function createYoutubeStreamResolver(
       }
       return { combined: [] };
     },
-    bytes(stream) {
-      return rangedBytes(fetchFn, {
+    bytes(stream, { signal, onTotal } = {}) {
+      return rangedBytes(answeringFetch(fetchFn), {
+        signal,
+        onTotal,
         chunkBytes: PIECE_BYTES,
         totalBytes: stream.contentLength,
         request: (start, end) => ({
