@@ -18,10 +18,18 @@ export function nodeFiles(offlineDirectory: string): FileFacility {
     async writeChunks(path, chunks, signal) {
       const handle = await open(path, 'w');
       try {
-        for await (const chunk of chunks) {
-          signal?.throwIfAborted();
-          await handle.write(chunk);
+        // One write in flight while the next chunk is read, as a piped stream does.
+        let writing: Promise<unknown> = Promise.resolve();
+        try {
+          for await (const chunk of chunks) {
+            signal?.throwIfAborted();
+            await writing;
+            writing = handle.write(chunk);
+          }
+        } finally {
+          await writing.catch(() => undefined);
         }
+        await writing;
         await handle.sync();
       } finally {
         await handle.close();
