@@ -31,7 +31,13 @@ import { testConfig, testPlatform } from '../test/node_platform';
 // DOWNLOAD_BENCH=node skips the browser.
 
 const SIZE = 256 * 1024 * 1024;
-const ROUNDS = 3;
+const ROUNDS = 5;
+
+/** The machine is shared: each round pairs the two runs, and the ratio is the pairs' median. */
+const medianRatio = (raws: number[], apps: number[]): number => {
+  const ratios = raws.map((r, i) => r / apps[i]).sort((a, b) => a - b);
+  return ratios[Math.floor(ratios.length / 2)];
+};
 const MB = 1024 * 1024;
 const VIDEO = new VideoClass(
   'benchStream',
@@ -94,12 +100,19 @@ async function nodeBench(): Promise<void> {
     const raws: Run[] = [];
     const apps: Run[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      rmSync(rawTarget, { force: true });
-      raws.push(await measure(raw));
-      rmSync(target, { force: true });
-      apps.push(await measure(app));
-      const { size } = statSync(target);
-      if (size !== SIZE) throw new Error(`saved ${size} bytes of ${SIZE}`);
+      const runRaw = async () => {
+        rmSync(rawTarget, { force: true });
+        raws.push(await measure(raw));
+      };
+      const runApp = async () => {
+        rmSync(target, { force: true });
+        apps.push(await measure(app));
+        const { size } = statSync(target);
+        if (size !== SIZE) throw new Error(`saved ${size} bytes of ${SIZE}`);
+      };
+      // Alternate which goes first, so neither always runs on a warmer machine.
+      if (round % 2 === 0) await runRaw().then(runApp);
+      else await runApp().then(runRaw);
     }
 
     const best = (runs: Run[]) => Math.min(...runs.map((r) => r.seconds));
@@ -107,14 +120,18 @@ async function nodeBench(): Promise<void> {
     const appSpeed = SIZE / MB / best(apps);
     const peak = Math.max(...apps.map((r) => r.peakGrowth)) / MB;
     const rawPeak = Math.max(...raws.map((r) => r.peakGrowth)) / MB;
-    console.log(`download of ${SIZE / MB} MB, best of ${ROUNDS}`);
+    console.log(`download of ${SIZE / MB} MB, speeds best of ${ROUNDS}`);
     console.log(
       `  raw fetch piped to a file  ${rawSpeed.toFixed(0)} MB/s  (peak memory +${rawPeak.toFixed(1)} MB)`,
     );
     console.log(
       `  saveVideoStream            ${appSpeed.toFixed(0)} MB/s  (peak memory +${peak.toFixed(1)} MB)`,
     );
-    console.log(`  throughput ratio ${(appSpeed / rawSpeed).toFixed(2)} (aim >= 0.95)`);
+    const ratio = medianRatio(
+      raws.map((r) => r.seconds),
+      apps.map((r) => r.seconds),
+    );
+    console.log(`  throughput ratio ${ratio.toFixed(2)}, median of ${ROUNDS} rounds (aim >= 0.95)`);
     console.log(`  peak memory growth ${peak.toFixed(1)} MB (aim < 32 MB)`);
   } finally {
     await fixture.close();
@@ -196,18 +213,20 @@ async function webBench(): Promise<void> {
     const raws: number[] = [];
     const apps: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      raws.push(await rawPipeInPage(page, url));
+      if (round % 2 === 0) raws.push(await rawPipeInPage(page, url));
       apps.push(await saveInPage(page, video.id));
+      if (round % 2 === 1) raws.push(await rawPipeInPage(page, url));
     }
     if (session.errors.length > 0) throw new Error(session.errors.join('\n'));
     const rawSpeed = SIZE / MB / (Math.min(...raws) / 1000);
     const appSpeed = SIZE / MB / (Math.min(...apps) / 1000);
     console.log(
-      `web: "Save Offline" of ${SIZE / MB} MB into private files, Chromium, best of ${ROUNDS}`,
+      `web: "Save Offline" of ${SIZE / MB} MB into private files, Chromium, speeds best of ${ROUNDS}`,
     );
     console.log(`  raw fetch().body.pipeTo(createWritable())  ${rawSpeed.toFixed(0)} MB/s`);
     console.log(`  Save Offline                               ${appSpeed.toFixed(0)} MB/s`);
-    console.log(`  throughput ratio ${(appSpeed / rawSpeed).toFixed(2)} (aim >= 0.95)`);
+    const ratio = medianRatio(raws, apps);
+    console.log(`  throughput ratio ${ratio.toFixed(2)}, median of ${ROUNDS} rounds (aim >= 0.95)`);
   } finally {
     await session.close();
     await browser.close();

@@ -29,8 +29,9 @@ export function nodeFiles(offlineDirectory: string): FileFacility {
         } finally {
           await writing.catch(() => undefined);
         }
+        // No fsync: the device's file facility does none, nor does a piped file stream, so the
+        // download bench compares like with like.
         await writing;
-        await handle.sync();
       } finally {
         await handle.close();
       }
