@@ -28,7 +28,7 @@ import { testConfig, testPlatform } from '../test/node_platform';
 // demo stream into the browser's private files, against a raw
 // fetch().body.pipeTo(createWritable()) of the same stream in the same page (aim: 0.95).
 // `npx tsx bench/download_bench.ts`; E2E_SKIP_BUILD=1 reuses the last browser-test export,
-// DOWNLOAD_BENCH=node skips the browser.
+// DOWNLOAD_BENCH=node or =web runs one half.
 
 const SIZE = 256 * 1024 * 1024;
 const ROUNDS = 5;
@@ -234,8 +234,9 @@ async function webBench(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  await nodeBench();
-  if (process.env.DOWNLOAD_BENCH !== 'node') await webBench();
+  const only = process.env.DOWNLOAD_BENCH;
+  if (only !== 'web') await nodeBench();
+  if (only !== 'node') await webBench();
 }
 
 main().catch((error: unknown) => {

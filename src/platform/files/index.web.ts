@@ -76,12 +76,17 @@ async function writeInto(
   }
   // A fresh writable starts empty; what is written becomes visible only on close.
   const writable = await file.createWritable({ keepExistingData: false });
+  // One write in flight while the next chunk is read, as pipeTo does.
+  let writing: Promise<void> = Promise.resolve();
   try {
     for await (const chunk of chunks) {
       signal?.throwIfAborted();
-      await writable.write(chunk);
+      await writing;
+      writing = writable.write(chunk);
     }
+    await writing;
   } catch (error) {
+    await writing.catch(() => undefined);
     await writable.abort(error).catch(() => undefined);
     throw error;
   }

@@ -114,7 +114,13 @@ async function* checkedChunks(
   const expected = announcedLength(response);
   const reader = body?.getReader();
   if (!reader) {
-    yield new Uint8Array(await response.arrayBuffer());
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (expected !== undefined && whole.byteLength !== expected) {
+      throw new StreamBrokenError(
+        `stream broke off after ${whole.byteLength} of ${expected} bytes`,
+      );
+    }
+    yield whole;
     return;
   }
   let received = 0;
