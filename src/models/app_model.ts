@@ -12,12 +12,7 @@ import type { VideoType } from '../records/video_type';
 import { ChannelRepository } from '../repositories/channel_repository';
 import { HttpClient } from '../repositories/http_client';
 import { ChangeNotifier, createNotifierContext } from './change_notifier';
-import {
-  OfflineLibrary,
-  type Clock,
-  type DownloadProgress,
-  type LibraryOptions,
-} from './offline_library';
+import { OfflineLibrary, type DownloadProgress, type LibraryOptions } from './offline_library';
 import type { DrawerFrame, DrawerPlace, FrameHandle, PageIndex } from './pages';
 
 export * from './pages';
@@ -57,13 +52,11 @@ export class AppModel extends ChangeNotifier {
   constructor(
     private readonly config: AppConfig,
     private readonly platform: DevicePlatform,
-    options: { clock?: Clock } = {},
   ) {
     super();
     this.wakeLock = new WakeLockHolds(platform.wakeLock);
     this.libraryOptions = {
       limits: { stallMs: config.downloadStallMs, maxBytes: config.downloadMaxBytes },
-      clock: options.clock,
     };
     this.library = new OfflineLibrary(undefined, platform, this.libraryOptions);
   }
