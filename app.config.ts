@@ -73,5 +73,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     catalogueMaxBytes: env('KSV_CATALOGUE_MAX_BYTES'),
     searchPageMaxBytes: env('KSV_SEARCH_PAGE_MAX_BYTES'),
     manifestMaxBytes: env('KSV_MANIFEST_MAX_BYTES'),
+    downloadStallMs: env('KSV_DOWNLOAD_STALL_MS'),
+    downloadMaxBytes: env('KSV_DOWNLOAD_MAX_BYTES'),
   },
 });

@@ -4,6 +4,17 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 
+import type { Page } from 'playwright-core';
+
+import { demoDownloadVideos, demoVideos } from '../dev/demo_catalogue';
+import {
+  buildWebExport,
+  launchBrowser,
+  newDemoSession,
+  openApp,
+  selectTab,
+  submitSearch,
+} from '../e2e/harness';
 import { AppModel } from '../src/models/app_model';
 import { createHttpStreamResolver } from '../src/platform/stream_resolver/http';
 import { VideoClass } from '../src/records/video_class';
@@ -12,11 +23,21 @@ import { testConfig, testPlatform } from '../test/node_platform';
 
 // A 256 MB stream from the fixture server into an offline file through saveVideoStream,
 // against a raw fetch piped into a file, in the same run. Prints the throughput ratio
-// (aim: at least 0.8) and the peak growth of the resident memory during the download
-// (aim: under 64 MB). `npx tsx bench/download_bench.ts`
+// (aim: at least 0.95) and the peak growth of the resident memory during the download
+// (aim: under 32 MB). Then the same in Chromium on the web build: "Save Offline" of a 256 MB
+// demo stream into the browser's private files, against a raw
+// fetch().body.pipeTo(createWritable()) of the same stream in the same page (aim: 0.95).
+// `npx tsx bench/download_bench.ts`; E2E_SKIP_BUILD=1 reuses the last browser-test export,
+// DOWNLOAD_BENCH=node or =web runs one half.
 
 const SIZE = 256 * 1024 * 1024;
-const ROUNDS = 3;
+const ROUNDS = 5;
+
+/** The machine is shared: each round pairs the two runs, and the ratio is the pairs' median. */
+const medianRatio = (raws: number[], apps: number[]): number => {
+  const ratios = raws.map((r, i) => r / apps[i]).sort((a, b) => a - b);
+  return ratios[Math.floor(ratios.length / 2)];
+};
 const MB = 1024 * 1024;
 const VIDEO = new VideoClass(
   'benchStream',
@@ -49,7 +70,7 @@ async function measure(body: () => Promise<void>): Promise<Run> {
   return { seconds: Number(process.hrtime.bigint() - start) / 1e9, peakGrowth: peak - baseline };
 }
 
-async function main(): Promise<void> {
+async function nodeBench(): Promise<void> {
   const fixture = await startFixtureServer({
     streams: { [VIDEO.id]: { source: { size: SIZE } } },
   });
@@ -79,12 +100,19 @@ async function main(): Promise<void> {
     const raws: Run[] = [];
     const apps: Run[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      rmSync(rawTarget, { force: true });
-      raws.push(await measure(raw));
-      rmSync(target, { force: true });
-      apps.push(await measure(app));
-      const { size } = statSync(target);
-      if (size !== SIZE) throw new Error(`saved ${size} bytes of ${SIZE}`);
+      const runRaw = async () => {
+        rmSync(rawTarget, { force: true });
+        raws.push(await measure(raw));
+      };
+      const runApp = async () => {
+        rmSync(target, { force: true });
+        apps.push(await measure(app));
+        const { size } = statSync(target);
+        if (size !== SIZE) throw new Error(`saved ${size} bytes of ${SIZE}`);
+      };
+      // Alternate which goes first, so neither always runs on a warmer machine.
+      if (round % 2 === 0) await runRaw().then(runApp);
+      else await runApp().then(runRaw);
     }
 
     const best = (runs: Run[]) => Math.min(...runs.map((r) => r.seconds));
@@ -92,19 +120,123 @@ async function main(): Promise<void> {
     const appSpeed = SIZE / MB / best(apps);
     const peak = Math.max(...apps.map((r) => r.peakGrowth)) / MB;
     const rawPeak = Math.max(...raws.map((r) => r.peakGrowth)) / MB;
-    console.log(`download of ${SIZE / MB} MB, best of ${ROUNDS}`);
+    console.log(`download of ${SIZE / MB} MB, speeds best of ${ROUNDS}`);
     console.log(
       `  raw fetch piped to a file  ${rawSpeed.toFixed(0)} MB/s  (peak memory +${rawPeak.toFixed(1)} MB)`,
     );
     console.log(
       `  saveVideoStream            ${appSpeed.toFixed(0)} MB/s  (peak memory +${peak.toFixed(1)} MB)`,
     );
-    console.log(`  throughput ratio ${(appSpeed / rawSpeed).toFixed(2)} (aim >= 0.80)`);
-    console.log(`  peak memory growth ${peak.toFixed(1)} MB (aim < 64 MB)`);
+    const ratio = medianRatio(
+      raws.map((r) => r.seconds),
+      apps.map((r) => r.seconds),
+    );
+    console.log(`  throughput ratio ${ratio.toFixed(2)}, median of ${ROUNDS} rounds (aim >= 0.95)`);
+    console.log(`  peak memory growth ${peak.toFixed(1)} MB (aim < 32 MB)`);
   } finally {
     await fixture.close();
     await platform.cleanup();
   }
+}
+
+/** The raw pipe in the page: milliseconds from the request to the closed file. */
+const rawPipeInPage = (page: Page, url: string): Promise<number> =>
+  page.evaluate(async (address) => {
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry('raw.bin').catch(() => undefined);
+    const start = performance.now();
+    const response = await fetch(address);
+    const handle = await root.getFileHandle('raw.bin', { create: true });
+    await response.body!.pipeTo(await handle.createWritable());
+    return performance.now() - start;
+  }, url);
+
+/**
+ * "Save Offline" in the page: milliseconds from the press of the menu entry to the item's
+ * menu coming back (the file written and renamed), measured inside the page.
+ */
+async function saveInPage(page: Page, id: string): Promise<number> {
+  const item = page.getByTestId(`video-item-${id}`);
+  await item.getByRole('button', { name: 'Video actions' }).click();
+  const timed = page.evaluate(
+    (itemId) =>
+      new Promise<number>((resolve) => {
+        let start = 0;
+        document.addEventListener('click', () => (start ||= performance.now()), {
+          capture: true,
+          once: true,
+        });
+        const selector = `[data-testid="video-item-${itemId}"] [aria-label="Video actions"]`;
+        let left = false;
+        const observer = new MutationObserver(() => {
+          const menu = document.querySelector(selector);
+          if (!menu) left = true;
+          else if (left && start > 0) {
+            observer.disconnect();
+            resolve(performance.now() - start);
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      }),
+    id,
+  );
+  await page.waitForTimeout(50);
+  await page.getByRole('menuitem', { name: 'Save Offline' }).click();
+  const ms = await timed;
+  const size = await page.evaluate(async (name) => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline');
+    const file = await (await dir.getFileHandle(name)).getFile();
+    const bytes = file.size;
+    // Gone again, so the next round downloads it anew (its row is kept, which is harmless).
+    await dir.removeEntry(name);
+    return bytes;
+  }, `${id}.kvid`);
+  if (size !== SIZE) throw new Error(`the page saved ${size} bytes of ${SIZE}`);
+  return ms;
+}
+
+async function webBench(): Promise<void> {
+  if (process.env.E2E_SKIP_BUILD !== '1') buildWebExport();
+  const videos = demoVideos();
+  const [video] = demoDownloadVideos(videos);
+  const browser = await launchBrowser();
+  const session = await newDemoSession(browser, {
+    streams: { [video.id]: { source: { size: SIZE } } },
+  });
+  try {
+    const { page } = session;
+    await openApp(session);
+    await selectTab(page, 'Search');
+    await submitSearch(page, 'kestrava kitchen');
+    await page.getByTestId(`video-item-${video.id}`).waitFor();
+    const url = session.fixture.streamUrl(video.id);
+    const raws: number[] = [];
+    const apps: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      if (round % 2 === 0) raws.push(await rawPipeInPage(page, url));
+      apps.push(await saveInPage(page, video.id));
+      if (round % 2 === 1) raws.push(await rawPipeInPage(page, url));
+    }
+    if (session.errors.length > 0) throw new Error(session.errors.join('\n'));
+    const rawSpeed = SIZE / MB / (Math.min(...raws) / 1000);
+    const appSpeed = SIZE / MB / (Math.min(...apps) / 1000);
+    console.log(
+      `web: "Save Offline" of ${SIZE / MB} MB into private files, Chromium, speeds best of ${ROUNDS}`,
+    );
+    console.log(`  raw fetch().body.pipeTo(createWritable())  ${rawSpeed.toFixed(0)} MB/s`);
+    console.log(`  Save Offline                               ${appSpeed.toFixed(0)} MB/s`);
+    const ratio = medianRatio(raws, apps);
+    console.log(`  throughput ratio ${ratio.toFixed(2)}, median of ${ROUNDS} rounds (aim >= 0.95)`);
+  } finally {
+    await session.close();
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const only = process.env.DOWNLOAD_BENCH;
+  if (only !== 'web') await nodeBench();
+  if (only !== 'node') await webBench();
 }
 
 main().catch((error: unknown) => {

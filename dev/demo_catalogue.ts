@@ -1,4 +1,4 @@
-import { isoSeconds, type FixtureVideo } from '../stand_in';
+import { isoSeconds, type FixtureVideo, type StreamSetting } from '../stand_in';
 
 // The demo channel's catalogue: about 300 videos over the last three years, five video types
 // and fifteen categories. Everything but the dates is fixed; dates count back from `now`, so
@@ -238,4 +238,32 @@ export function demoVideos(now: number = Date.now()): FixtureVideo[] {
   // The last gap lands on `newest` exactly; pin it there so the newest video is always recent.
   oldestFirst[oldestFirst.length - 1].publishedAt = isoSeconds(newest);
   return oldestFirst.reverse();
+}
+
+/** The series whose two newest videos show a download's progress and a failed one. */
+export const DEMO_DOWNLOAD_SERIES = 'Kestrava Kitchen';
+
+/**
+ * Every video downloads as one of the sample clips. The newest of `DEMO_DOWNLOAD_SERIES`
+ * trickles in over about eight seconds, so its progress and its cancel can be seen; the one
+ * before it breaks off part way, so the viewer is told the download failed.
+ */
+export function demoStreams(
+  videos: FixtureVideo[],
+  media: string[],
+): Record<string, StreamSetting> {
+  const streams: Record<string, StreamSetting> = {};
+  videos.forEach((v, i) => {
+    streams[v.id] = { source: { file: media[i % media.length] } };
+  });
+  const [slow, broken] = demoDownloadVideos(videos);
+  streams[slow.id] = { source: { file: media[0] }, slow: { chunkBytes: 4096, delayMs: 400 } };
+  streams[broken.id] = { source: { file: media[0] }, breakAfter: 30_000 };
+  return streams;
+}
+
+/** The slow video and the broken one, in that order. */
+export function demoDownloadVideos(videos: FixtureVideo[]): [FixtureVideo, FixtureVideo] {
+  const series = videos.filter((v) => v.title.startsWith(DEMO_DOWNLOAD_SERIES));
+  return [series[0], series[1]];
 }

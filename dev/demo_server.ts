@@ -1,8 +1,8 @@
 import { existsSync } from 'fs';
 import * as path from 'path';
 
-import { startFixtureServer, type Fixture, type StreamSetting } from '../stand_in';
-import { DEMO_TYPES, demoCategories, demoVideos } from './demo_catalogue';
+import { startFixtureServer, type Fixture } from '../stand_in';
+import { DEMO_TYPES, demoCategories, demoStreams, demoVideos } from './demo_catalogue';
 import { DEMO_HOST, demoPort } from './demo_env';
 
 // The demo: the web export and every service the app talks to, on one loopback origin.
@@ -23,11 +23,7 @@ export interface DemoServerOptions {
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<Fixture> {
   const videos = demoVideos(options.now);
-  // Every video downloads as one of the sample clips.
-  const streams: Record<string, StreamSetting> = {};
-  videos.forEach((v, i) => {
-    streams[v.id] = { source: { file: SAMPLE_MEDIA[i % SAMPLE_MEDIA.length] } };
-  });
+  const streams = demoStreams(videos, SAMPLE_MEDIA);
   const staticDir =
     options.staticDir === null ? undefined : (options.staticDir ?? path.join(REPO, 'dist'));
   const fixture = await startFixtureServer({

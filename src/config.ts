@@ -33,7 +33,14 @@ export interface AppConfig {
   searchPageMaxBytes: number;
   /** Byte cap of a stream manifest. */
   manifestMaxBytes: number;
+  /** A download that receives no byte for this long fails. */
+  downloadStallMs: number;
+  /** The largest stream one download may write. */
+  downloadMaxBytes: number;
 }
+
+export const DEFAULT_DOWNLOAD_STALL_MS = 30_000;
+export const DEFAULT_DOWNLOAD_MAX_BYTES = 4 * 1024 ** 3;
 
 export const DEFAULT_YOUTUBE_BASE_URL = 'https://www.googleapis.com/youtube/v3';
 
@@ -78,6 +85,8 @@ export function readConfig(extra: unknown): AppConfig {
     catalogueMaxBytes: count(e.catalogueMaxBytes, 2 * MIB),
     searchPageMaxBytes: count(e.searchPageMaxBytes, MIB),
     manifestMaxBytes: count(e.manifestMaxBytes, 256 * 1024),
+    downloadStallMs: count(e.downloadStallMs, DEFAULT_DOWNLOAD_STALL_MS),
+    downloadMaxBytes: count(e.downloadMaxBytes, DEFAULT_DOWNLOAD_MAX_BYTES),
   };
 }
 

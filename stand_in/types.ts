@@ -51,7 +51,9 @@ export type StreamSource =
   | { file: string }
   | { bytes: Uint8Array }
   /** That many bytes made up while sending (see `syntheticByteAt`); never held in memory. */
-  | { size: number };
+  | { size: number }
+  /** Made-up bytes with no end and no announced length, sent until the client goes. */
+  | { endless: true };
 
 export interface FixtureStream {
   source: StreamSource;
@@ -61,6 +63,8 @@ export interface FixtureStream {
   breakAfter?: number;
   /** Trickles the body: `chunkBytes` at a time with `delayMs` between chunks. */
   slow?: { chunkBytes: number; delayMs: number };
+  /** Sends this many bytes, then nothing more while keeping the connection open. */
+  silentAfter?: number;
 }
 
 /** Per video id: a stream, or 'none' for a manifest that lists no combined stream. */

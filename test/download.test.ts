@@ -2,7 +2,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'fs';
 import * as path from 'path';
 
-import { AppModel } from '../src/models/app_model';
+import { AppModel, downloadMessage } from '../src/models/app_model';
 import { createHttpStreamResolver } from '../src/platform/stream_resolver/http';
 import type { FileFacility } from '../src/platform/files/types';
 import { VideoClass } from '../src/records/video_class';
@@ -27,6 +27,8 @@ const video = (id: string, title = `Clip ${id}`) =>
 const CLIP = video('clipAAAAA01');
 
 let fixture: Fixture;
+/** Where the resolver asks for manifests; the fixture's unless a test points it elsewhere. */
+let manifestBase: string | undefined;
 let platform: TestPlatform;
 let model: AppModel;
 /** `downloading` as each notification found it. */
@@ -34,9 +36,10 @@ let seen: (string | undefined)[];
 
 beforeEach(async () => {
   fixture = await startFixtureServer({ streams: { [CLIP.id]: { source: { file: SAMPLE } } } });
+  manifestBase = undefined;
   platform = testPlatform({
     createStreamResolver: () =>
-      createHttpStreamResolver(fixture.manifestBaseUrl, (url, init) =>
+      createHttpStreamResolver(manifestBase ?? fixture.manifestBaseUrl, (url, init) =>
         platform.http.fetch(url, init),
       ),
   });
@@ -118,36 +121,59 @@ describe('saveVideoStream', () => {
     expect(seen).toStrictEqual([]);
   });
 
-  // Failures before the transfer reject (the caller ignores it); one during it completes.
-  it.each<[string, 'rejected' | 'completed', (f: Fixture) => void]>([
-    ['an unknown video', 'rejected', (f) => f.setStream(CLIP.id, undefined)],
-    ['a manifest without a combined stream', 'rejected', (f) => f.setStream(CLIP.id, 'none')],
-    ['a manifest service that fails', 'rejected', (f) => f.failNext('manifest', { status: 503 })],
-    ['a manifest that is not JSON', 'rejected', (f) => f.failNext('manifest', { notJson: true })],
+  const NOT_AVAILABLE = 'Download failed: video not available';
+  it.each<[string, string, (f: Fixture) => void | Promise<void>]>([
     [
-      'a manifest of another shape',
-      'rejected',
-      (f) => f.failNext('manifest', { body: { streams: [] } }),
+      'no answer from the network',
+      'Download failed: no network',
+      async () => {
+        // A server that has gone: its port refuses connections.
+        const gone = await startFixtureServer();
+        manifestBase = gone.manifestBaseUrl;
+        await gone.close();
+      },
     ],
+    ['an unknown video', NOT_AVAILABLE, (f) => f.setStream(CLIP.id, undefined)],
+    ['a manifest without a combined stream', NOT_AVAILABLE, (f) => f.setStream(CLIP.id, 'none')],
     [
       'a manifest whose only stream is not on http',
-      'rejected',
+      NOT_AVAILABLE,
       (f) => f.failNext('manifest', { body: { combined: [{ url: 'file:///etc/passwd' }] } }),
     ],
     [
       'a stream address that answers 404',
-      'completed',
+      NOT_AVAILABLE,
       (f) => f.failNext('stream', { status: 404 }),
     ],
-  ])('writes no file and no row for %s', async (_case, expected, arrange) => {
-    arrange(fixture);
+    [
+      'a manifest service that fails',
+      'Download failed',
+      (f) => f.failNext('manifest', { status: 503 }),
+    ],
+    [
+      'a manifest that is not JSON',
+      'Download failed',
+      (f) => f.failNext('manifest', { notJson: true }),
+    ],
+    [
+      'a manifest of another shape',
+      'Download failed',
+      (f) => f.failNext('manifest', { body: { streams: [] } }),
+    ],
+    [
+      'a stream that breaks off',
+      'Download failed',
+      (f) => f.setStream(CLIP.id, { source: { file: SAMPLE }, breakAfter: 20_000 }),
+    ],
+  ])('writes no file and no row for %s, and says "%s"', async (_case, text, arrange) => {
+    await arrange(fixture);
 
     const outcome = await model.saveVideoStream(CLIP).then(
       () => 'completed',
-      () => 'rejected',
+      (error: unknown) => downloadMessage(error),
     );
 
-    expect(outcome).toBe(expected);
+    expect(outcome).toBe(text);
     expect(offlineNames()).toEqual([]);
     expect(await savedRows()).toEqual([]);
     expect(seen).toStrictEqual([CLIP.id, undefined]);
@@ -156,7 +182,7 @@ describe('saveVideoStream', () => {
   it('drops a transfer that breaks off, and a later save of the video works', async () => {
     fixture.setStream(CLIP.id, { source: { file: SAMPLE }, breakAfter: 20_000 });
 
-    await model.saveVideoStream(CLIP);
+    await expect(model.saveVideoStream(CLIP)).rejects.toThrow('Download failed');
     expect(offlineNames()).toEqual([]);
     expect(await savedRows()).toEqual([]);
     expect(seen).toStrictEqual([CLIP.id, undefined]);
@@ -167,7 +193,14 @@ describe('saveVideoStream', () => {
     expect((await savedRows()).map((v) => v.thumbHigh)).toEqual([offlineFile(CLIP.id)]);
   });
 
-  it('drops a download whose file write fails', async () => {
+  it.each([
+    [
+      'a disk that is full',
+      Object.assign(new Error('no space'), { code: 'ENOSPC' }),
+      'Download failed: not enough space',
+    ],
+    ['a file write that fails', new Error('I/O error'), 'Download failed'],
+  ])('drops a download on %s, says so, and a retry works', async (_case, failure, text) => {
     const files = platform.files;
     let diskFull = true;
     const failing: FileFacility = {
@@ -179,7 +212,7 @@ describe('saveVideoStream', () => {
           (async function* () {
             for await (const chunk of chunks) {
               yield chunk;
-              throw new Error('disk full');
+              throw failure;
             }
           })(),
         );
@@ -188,7 +221,7 @@ describe('saveVideoStream', () => {
     platform.files = failing;
     await openModel();
 
-    await model.saveVideoStream(CLIP);
+    await expect(model.saveVideoStream(CLIP)).rejects.toThrow(text);
     expect(offlineNames()).toEqual([]);
     expect(await savedRows()).toEqual([]);
     expect(seen).toStrictEqual([CLIP.id, undefined]);

@@ -1,4 +1,4 @@
-import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat, statfs } from 'node:fs/promises';
 
 import type { FileFacility } from '../src/platform/files/types';
 
@@ -15,11 +15,23 @@ export function nodeFiles(offlineDirectory: string): FileFacility {
         () => false,
       );
     },
-    async writeChunks(path, chunks) {
+    async writeChunks(path, chunks, signal) {
       const handle = await open(path, 'w');
       try {
-        for await (const chunk of chunks) await handle.write(chunk);
-        await handle.sync();
+        // One write in flight while the next chunk is read, as a piped stream does.
+        let writing: Promise<unknown> = Promise.resolve();
+        try {
+          for await (const chunk of chunks) {
+            signal?.throwIfAborted();
+            await writing;
+            writing = handle.write(chunk);
+          }
+        } finally {
+          await writing.catch(() => undefined);
+        }
+        // No fsync: the device's file facility does none, nor does a piped file stream, so the
+        // download bench compares like with like.
+        await writing;
       } finally {
         await handle.close();
       }
@@ -29,6 +41,11 @@ export function nodeFiles(offlineDirectory: string): FileFacility {
     },
     async delete(path) {
       await rm(path);
+    },
+    async freeBytes() {
+      await mkdir(offlineDirectory, { recursive: true });
+      const fs = await statfs(offlineDirectory);
+      return fs.bavail * fs.bsize;
     },
     async list(directory) {
       return readdir(directory).catch(() => []);

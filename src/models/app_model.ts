@@ -12,10 +12,12 @@ import type { VideoType } from '../records/video_type';
 import { ChannelRepository, ChannelRequests } from '../repositories/channel_repository';
 import { HttpClient } from '../repositories/http_client';
 import { ChangeNotifier, createNotifierContext } from './change_notifier';
-import { OfflineLibrary } from './offline_library';
+import { OfflineLibrary, type DownloadProgress, type LibraryOptions } from './offline_library';
 import type { DrawerFrame, DrawerPlace, FrameHandle, PageIndex } from './pages';
 
 export * from './pages';
+export type { DownloadProgress } from './offline_library';
+export { DOWNLOAD_MESSAGES, downloadMessage } from './download_errors';
 export type { WakeLockRelease } from '../platform/wake_lock/holds';
 
 // The app's shared state. The repository fills the catalogue, the queries read it and the
@@ -32,6 +34,13 @@ export class AppModel extends ChangeNotifier {
   videoTypes: VideoType[] | undefined = undefined;
   videoCategories: VideoCategory[] | undefined = undefined;
   downloading: string | undefined = undefined;
+  /** Bytes received of the running download; its changes go to `downloadProgressNotifier`. */
+  downloadProgress: DownloadProgress | undefined = undefined;
+  /**
+   * Notifies progress only, up to ten times a second, so a running download rebuilds its own
+   * bar and not every screen that reads the model.
+   */
+  readonly downloadProgressNotifier = new ChangeNotifier();
   categoryEpisodes = 0;
 
   private readonly wakeLock: WakeLockHolds;
@@ -39,13 +48,18 @@ export class AppModel extends ChangeNotifier {
   private library: OfflineLibrary;
   private requests: ChannelRequests | undefined = undefined;
 
+  private readonly libraryOptions: LibraryOptions;
+
   constructor(
     private readonly config: AppConfig,
     private readonly platform: DevicePlatform,
   ) {
     super();
     this.wakeLock = new WakeLockHolds(platform.wakeLock);
-    this.library = new OfflineLibrary(undefined, platform);
+    this.libraryOptions = {
+      limits: { stallMs: config.downloadStallMs, maxBytes: config.downloadMaxBytes },
+    };
+    this.library = new OfflineLibrary(undefined, platform, this.libraryOptions);
   }
 
   private get db(): SerialConnection {
@@ -93,7 +107,7 @@ export class AppModel extends ChangeNotifier {
     // network costs one wait, not one per request; their answers are still applied in order.
     this.channelRequests().startEarly();
     await this.createDatabase();
-    this.library.removePartialDownloads().catch(() => undefined);
+    this.library.removeUnfinishedDownloads().catch(() => undefined);
     await this.loadTypesAndCategories();
     await this.loadCarouselVideos();
     this.loadCategoryImages().catch(() => undefined);
@@ -107,7 +121,7 @@ export class AppModel extends ChangeNotifier {
       this.config,
       this.channelRequests(),
     );
-    this.library = new OfflineLibrary(this.database, this.platform);
+    this.library = new OfflineLibrary(this.database, this.platform, this.libraryOptions);
   }
 
   /** The network side of this start's repository, made once. */
@@ -188,12 +202,35 @@ export class AppModel extends ChangeNotifier {
     return this.library.directory();
   }
 
-  /** Downloads the video for offline viewing; `downloading` names it while the bytes arrive. */
+  /**
+   * Downloads the video for offline viewing; `downloading` names it while the bytes arrive.
+   * Rejects with a `DownloadError` whose message is the viewer's (`downloadMessage`).
+   */
   saveVideoStream(video: VideoClass): Promise<void> {
-    return this.library.save(video, (id) => {
-      this.downloading = id;
-      this.notifyListeners();
-    });
+    return this.library.save(
+      video,
+      (id) => {
+        this.downloading = id;
+        if (id === undefined) this.setDownloadProgress(undefined);
+        this.notifyListeners();
+      },
+      (progress) => this.setDownloadProgress(progress),
+    );
+  }
+
+  /** Whether a download runs (or is being started): a new one would be refused. */
+  isDownloadRunning(): boolean {
+    return this.library.busy;
+  }
+
+  /** Ends the running download; its `saveVideoStream` rejects as cancelled. */
+  cancelDownload(): void {
+    this.library.cancel();
+  }
+
+  private setDownloadProgress(progress: DownloadProgress | undefined): void {
+    this.downloadProgress = progress;
+    this.downloadProgressNotifier.notifyListeners();
   }
 
   /** Removes the video's offline file, if any, and its row in either list. */
@@ -203,5 +240,9 @@ export class AppModel extends ChangeNotifier {
   }
 }
 
-export const { Provider: AppModelProvider, useNotifier: useAppModel } =
-  createNotifierContext<AppModel>('AppModel');
+export const {
+  Provider: AppModelProvider,
+  useNotifier: useAppModel,
+  useInstance: useAppModelInstance,
+  useSelector: useAppModelSelector,
+} = createNotifierContext<AppModel>('AppModel');

@@ -2,6 +2,7 @@ import {
   createContext,
   createElement,
   useContext,
+  useRef,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -37,6 +38,26 @@ export class ChangeNotifier {
   }
 }
 
+/**
+ * A value read from a notifier; the calling component rebuilds only when a notification
+ * changes that value (by `isEqual`), not on every notification.
+ */
+export function useNotifierSelector<N extends ChangeNotifier, S>(
+  notifier: N,
+  select: (notifier: N) => S,
+  isEqual: (a: S, b: S) => boolean = Object.is,
+): S {
+  // The last value handed out, so an equal one keeps its identity and React sees no change.
+  const last = useRef<{ value: S } | null>(null);
+  const getSnapshot = (): S => {
+    const next = select(notifier);
+    if (last.current && isEqual(last.current.value, next)) return last.current.value;
+    last.current = { value: next };
+    return next;
+  };
+  return useSyncExternalStore(notifier.subscribe, getSnapshot, getSnapshot);
+}
+
 /** Publishes one notifier to a screen tree, and the hook with which a screen subscribes to it. */
 export function createNotifierContext<T extends ChangeNotifier>(name: string) {
   const Context = createContext<T | null>(null);
@@ -54,5 +75,17 @@ export function createNotifierContext<T extends ChangeNotifier>(name: string) {
     return notifier;
   }
 
-  return { Provider, useNotifier };
+  /** The published notifier, without subscribing to it. */
+  function useInstance(): T {
+    const notifier = useContext(Context);
+    if (!notifier) throw new Error(`${name} is not published above this component`);
+    return notifier;
+  }
+
+  /** A value of the published notifier; rebuilds only when that value changes. */
+  function useSelector<S>(select: (notifier: T) => S, isEqual?: (a: S, b: S) => boolean): S {
+    return useNotifierSelector(useInstance(), select, isEqual);
+  }
+
+  return { Provider, useNotifier, useInstance, useSelector };
 }

@@ -50,15 +50,45 @@ export const Progress = {
 };
 
 /**
- * A thin bar with a segment sweeping across it: busy, no amount known. `style` places and
- * sizes the track; the segment takes `color`.
+ * A thin bar: filled to `percent` when the amount done is known, otherwise with a segment
+ * sweeping across it. `style` places and sizes the track; the fill takes `color`.
  */
 export function LinearProgress({
   color = colors.white,
   style,
+  percent,
+  label = 'Downloading',
 }: {
   color?: string;
   style?: StyleProp<ViewStyle>;
+  percent?: number;
+  label?: string;
+}) {
+  if (percent !== undefined) {
+    const now = Math.max(0, Math.min(100, percent));
+    return (
+      <View
+        style={[styles.track, style]}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel={label}
+        accessibilityValue={{ min: 0, max: 100, now }}
+      >
+        <View style={[styles.fill, { width: `${now}%`, backgroundColor: color }]} />
+      </View>
+    );
+  }
+  return <SweepingBar color={color} style={style} label={label} />;
+}
+
+function SweepingBar({
+  color,
+  style,
+  label,
+}: {
+  color: string;
+  style?: StyleProp<ViewStyle>;
+  label: string;
 }) {
   const [phase] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -79,7 +109,7 @@ export function LinearProgress({
       style={[styles.track, style]}
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel="Downloading"
+      accessibilityLabel={label}
     >
       <Animated.View style={[styles.segment, { left, backgroundColor: color }]} />
     </View>
@@ -98,4 +128,5 @@ const styles = StyleSheet.create({
   },
   track: { height: 2, overflow: 'hidden', backgroundColor: 'rgba(200, 200, 200, 0.25)' },
   segment: { position: 'absolute', top: 0, bottom: 0, width: '35%' },
+  fill: { position: 'absolute', top: 0, bottom: 0, left: 0 },
 });

@@ -3,14 +3,20 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppModel, type AppModel } from '../models/app_model';
+import {
+  useAppModel,
+  useAppModelInstance,
+  useAppModelSelector,
+  type AppModel,
+} from '../models/app_model';
 import { TimeAgoFormat } from '../records/time_ago_format';
 import { listTitle } from '../records/title_text';
 import type { VideoClass } from '../records/video_class';
 import { colors, fonts } from '../theme';
 import { MyAppBar } from './app_bar';
 import { NetworkImage } from './network_image';
-import { LinearProgress, Progress } from './progress_indicator';
+import { DownloadProgressBar } from './download_progress';
+import { Progress } from './progress_indicator';
 import { useSnackBar } from './snack_bar';
 
 const CARD_HEIGHT = 110;
@@ -26,7 +32,9 @@ export function SavedVideoList({
   video: VideoClass;
   onOpen: (video: VideoClass) => void;
 }) {
-  const model = useAppModel();
+  // Rebuilt only when its own video starts or stops downloading.
+  const model = useAppModelInstance();
+  const downloadingThis = useAppModelSelector((m) => m.downloading === video.id);
   const showSnackBar = useSnackBar();
 
   const onDelete = () => {
@@ -58,8 +66,12 @@ export function SavedVideoList({
       >
         <MaterialIcons name="delete" size={18} color={colors.white} />
       </Pressable>
-      {model.downloading === video.id ? (
-        <LinearProgress color={colors.accentRed} style={styles.progressTrack} />
+      {downloadingThis ? (
+        <DownloadProgressBar
+          videoId={video.id}
+          color={colors.accentRed}
+          style={styles.progressTrack}
+        />
       ) : null}
     </View>
   );
@@ -156,9 +168,7 @@ const styles = StyleSheet.create({
   progressTrack: {
     position: 'absolute',
     left: THUMB_WIDTH + 18,
-    right: 8,
+    right: 44,
     bottom: 3,
-    height: 3,
-    borderRadius: 1.5,
   },
 });

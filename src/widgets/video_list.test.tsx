@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { Text } from 'react-native';
 
 import type { ScreenProps } from '../navigation/routes';
 import { VideoClass } from '../records/video_class';
 import { makeTestApp, renderScreens, sampleVideos, type TestApp } from '../../test/screen_harness';
 import { testPlatform } from '../../test/node_platform';
+import { StreamUnavailableError, type StreamResolver } from '../platform/stream_resolver/types';
 import { SnackBarProvider } from './snack_bar';
 import { VideoList } from './video_list';
 
@@ -116,6 +118,70 @@ describe('VideoList', () => {
       expect(screen.queryByRole('progressbar')).toBeNull();
     });
 
+    it('fills the bar to the percentage when the size is known, and sweeps when not', async () => {
+      renderList(app, [first, second]);
+      await screen.findAllByRole('button', { name: 'Video actions' });
+      const report = async (received: number, total?: number) =>
+        act(async () => {
+          app.model.downloading = first.id;
+          app.model.notifyListeners();
+          app.model.downloadProgress = { id: first.id, received, total };
+          app.model.downloadProgressNotifier.notifyListeners();
+        });
+
+      await report(250, 1000);
+      const item = within(screen.getByTestId(`video-item-${first.id}`));
+      expect(item.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 25 });
+      expect(item.getByText('25%')).toBeTruthy();
+      await report(1000, 1000);
+      expect(item.getByText('100%')).toBeTruthy();
+
+      await report(500);
+      expect(item.getByRole('progressbar').props.accessibilityValue).toBeUndefined();
+      expect(screen.queryByText(/%$/)).toBeNull();
+    });
+
+    it('rebuilds an item only when its own download state changes', async () => {
+      const commits = new Map<string, number>();
+      const Counted = () => (
+        <SnackBarProvider durationMs={SHOWN_MS}>
+          {[first, second].map((v) => (
+            <Profiler
+              key={v.id}
+              id={v.id}
+              onRender={(id) => commits.set(id, (commits.get(id) ?? 0) + 1)}
+            >
+              <VideoList video={v} />
+            </Profiler>
+          ))}
+        </SnackBarProvider>
+      );
+      renderScreens(app, { Root: Counted });
+      await screen.findAllByRole('button', { name: 'Video actions' });
+      const settled = () => new Map(commits);
+
+      let before = settled();
+      await act(async () => app.model.selectPage(1));
+      expect(commits).toEqual(before);
+
+      await act(async () => {
+        app.model.downloading = first.id;
+        app.model.notifyListeners();
+      });
+      expect(commits.get(second.id)).toBeGreaterThan(before.get(second.id)!);
+
+      // Progress rebuilds the bar under the first item, and nothing of the second.
+      before = settled();
+      for (const received of [100, 200, 300]) {
+        await act(async () => {
+          app.model.downloadProgress = { id: first.id, received, total: 1000 };
+          app.model.downloadProgressNotifier.notifyListeners();
+        });
+      }
+      expect(commits.get(second.id)).toBe(before.get(second.id));
+      expect(screen.getByText('30%')).toBeTruthy();
+    });
+
     it('opens the online player for the tapped card', async () => {
       renderList(app, [first, second]);
       fireEvent.press(await screen.findByText(second.title.toUpperCase()));
@@ -139,5 +205,80 @@ describe('VideoList', () => {
       within(await screen.findByTestId(`video-item-${first.id}`)).getByRole('progressbar'),
     ).toBeTruthy();
     expect(screen.queryAllByRole('button', { name: 'Video actions' })).toHaveLength(0);
+  });
+
+  describe('a download started from the menu', () => {
+    /** Sends a quarter of the video, then waits for ever (until the download is cancelled). */
+    const heldResolver = (): StreamResolver => ({
+      manifest: async () => ({ combined: [{ url: 'http://127.0.0.1:9/s', contentLength: 1000 }] }),
+      bytes: async function* () {
+        yield new Uint8Array(250);
+        await new Promise(() => undefined);
+      },
+    });
+    const refusingResolver = (): StreamResolver => ({
+      manifest: async () => {
+        throw new StreamUnavailableError('private video');
+      },
+      bytes: async function* () {},
+    });
+
+    async function start(createStreamResolver: () => StreamResolver) {
+      app = await makeTestApp({ platform: testPlatform({ createStreamResolver }) });
+      renderList(app, [first, second]);
+      await screen.findAllByRole('button', { name: 'Video actions' });
+      jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+      chooseAction('Save Offline');
+    }
+    /** Waits on the download's own file and database work, which fake timers do not drive. */
+    const until = async (reached: () => boolean, advanceMs = 0) => {
+      while (!reached()) {
+        await act(async () => {
+          jest.advanceTimersByTime(advanceMs);
+          await new Promise<void>((resolve) => setImmediate(resolve));
+        });
+      }
+    };
+    /** Lets the clock run until the message is up (it waits for "Downloading please wait..."). */
+    const messageShown = (text: string) => until(() => screen.queryByText(text) !== null, 100);
+    afterEach(() => jest.useRealTimers());
+
+    it('offers "Cancel download" on its item; cancelling says so and brings the menus back', async () => {
+      await start(heldResolver);
+      const item = within(screen.getByTestId(`video-item-${first.id}`));
+      // Progress is reported at most every 100 ms: let the clock run until the first bytes show.
+      await until(() => app.model.downloadProgress?.received === 250, 100);
+      const cancel = item.getByRole('button', { name: 'Cancel download' });
+      expect(item.getByText('25%')).toBeTruthy();
+      expect(screen.getAllByRole('button', { name: 'Cancel download' })).toHaveLength(1);
+      expect(screen.queryAllByRole('button', { name: 'Video actions' })).toHaveLength(0);
+
+      fireEvent.press(cancel);
+      await until(() => !app.model.isDownloadRunning());
+      await messageShown('Download cancelled');
+      expect(screen.getAllByRole('button', { name: 'Video actions' })).toHaveLength(2);
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(await app.platform.files.list(await app.model.getDocPath())).toEqual([]);
+    });
+
+    it('names a failure and brings the menus back', async () => {
+      await start(refusingResolver);
+      await until(() => !app.model.isDownloadRunning());
+      expect(screen.getAllByRole('button', { name: 'Video actions' })).toHaveLength(2);
+      await messageShown('Download failed: video not available');
+    });
+
+    it('starts nothing while another download holds the slot, and says so', async () => {
+      app = await makeTestApp({ platform: testPlatform({ createStreamResolver: heldResolver }) });
+      renderList(app, [first, second]);
+      await screen.findAllByRole('button', { name: 'Video actions' });
+      // Started elsewhere a moment ago: this list has not been rebuilt yet.
+      app.model.saveVideoStream(second).catch(() => undefined);
+      chooseAction('Save Offline');
+      expect(await screen.findByText('Another download is in progress')).toBeTruthy();
+      await waitFor(() => expect(app.model.downloading).toBe(second.id));
+      app.model.cancelDownload();
+      await waitFor(() => expect(app.model.isDownloadRunning()).toBe(false));
+    });
   });
 });

@@ -1,7 +1,13 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppModel, type AppModel } from '../models/app_model';
+import {
+  DOWNLOAD_MESSAGES,
+  downloadMessage,
+  useAppModelInstance,
+  useAppModelSelector,
+  type AppModel,
+} from '../models/app_model';
 import { useAppNavigation } from '../navigation/use_app_navigation';
 import { usePlatform, type ScreenPlatform } from '../platform/context';
 import { TimeAgoFormat } from '../records/time_ago_format';
@@ -10,7 +16,7 @@ import type { VideoClass } from '../records/video_class';
 import { colors, fonts, type LineIconName } from '../theme';
 import { LineIcon } from './line_icon';
 import { NetworkImage } from './network_image';
-import { LinearProgress } from './progress_indicator';
+import { CancelDownloadButton, DownloadProgressBar } from './download_progress';
 import { useSnackBar, type ShowSnackBar } from './snack_bar';
 
 /** The public watch-page address of a video: what "Share" hands to the share sheet. */
@@ -26,7 +32,8 @@ const ACTIONS: { label: string; value: ActionValue; icon: LineIconName }[] = [
 ];
 
 // The model operations run on without the screen waiting; their outcome comes back through
-// the model's notifications, and a failure is not the viewer's business here.
+// the model's notifications. A download that does not end with its file says why in the
+// message bar (the bar's host outlives this item, so the message shows after a page change).
 function runAction(
   value: ActionValue,
   video: VideoClass,
@@ -36,7 +43,11 @@ function runAction(
 ) {
   switch (value) {
     case 'Save':
-      model.saveVideoStream(video).catch(() => undefined);
+      if (model.isDownloadRunning()) {
+        showSnackBar(DOWNLOAD_MESSAGES.busy);
+        break;
+      }
+      model.saveVideoStream(video).catch((error: unknown) => showSnackBar(downloadMessage(error)));
       showSnackBar('Downloading please wait...');
       break;
     case 'Fav':
@@ -49,14 +60,20 @@ function runAction(
   }
 }
 
+type DownloadState = 'idle' | 'mine' | 'other';
+
+/** Where a download leaves this item: free to start one, downloading its video, or waiting. */
+const downloadStateOf = (model: AppModel, id: string): DownloadState =>
+  model.downloading === undefined ? 'idle' : model.downloading === id ? 'mine' : 'other';
+
 /** One catalogue video as a list card: tap to play, menu to save, favour or share. */
 export function VideoList({ video }: { video: VideoClass }) {
-  const model = useAppModel();
+  // Rebuilt only when this item's download state changes, not on every notification.
+  const model = useAppModelInstance();
+  const download = useAppModelSelector((m) => downloadStateOf(m, video.id));
   const { share } = usePlatform();
   const showSnackBar = useSnackBar();
   const navigation = useAppNavigation();
-  const idle = model.downloading === undefined;
-  const inProgress = model.downloading === video.id;
 
   return (
     <View style={styles.card} testID={`video-item-${video.id}`}>
@@ -74,12 +91,15 @@ export function VideoList({ video }: { video: VideoClass }) {
           <View style={styles.area}>
             <Text style={styles.small}>{TimeAgoFormat.format(video.publishedAt)}</Text>
           </View>
-          {inProgress ? <LinearProgress /> : null}
+          {download === 'mine' ? (
+            <DownloadProgressBar videoId={video.id} style={styles.progress} />
+          ) : null}
         </View>
       </Pressable>
-      {idle ? (
+      {download === 'idle' ? (
         <ActionMenu onChoose={(value) => runAction(value, video, model, share, showSnackBar)} />
       ) : null}
+      {download === 'mine' ? <CancelDownloadButton style={styles.menuSlot} /> : null}
     </View>
   );
 }
@@ -199,6 +219,7 @@ const styles = StyleSheet.create({
   title: { color: colors.white, fontSize: 14, lineHeight: 17, fontFamily: fonts.list },
   small: { color: colors.white, fontSize: 10, marginTop: 3, fontFamily: fonts.list },
   area: { flex: 1 },
+  progress: { marginRight: 44, marginBottom: 2 },
   menuSlot: { position: 'absolute', right: 8, bottom: 8 },
   menuButton: {
     width: 30,

@@ -2,8 +2,8 @@ import { notFound, sendJson } from '../http';
 import { baseOf, type StandInService, type StandInState } from '../service';
 import { STREAM_PATH, streamSize } from './streams';
 
-// The stream manifest service (/streams/manifest/<id>): the one combined stream of a video,
-// an empty list for 'none', 404 for an id it does not know.
+// The stream manifest service (/streams/manifest/<id>): the one combined stream of a video
+// (without a length when it has none), an empty list for 'none', 404 for an id it does not know.
 
 export const MANIFEST_PATH = '/streams/manifest';
 
@@ -22,13 +22,14 @@ export function manifest(state: StandInState): StandInService {
         sendJson(res, 200, { combined: [] });
         return;
       }
+      const contentLength = await streamSize(setting.source);
       sendJson(res, 200, {
         combined: [
           {
             url: `${baseOf(req, state)}${STREAM_PATH}/${encodeURIComponent(id)}.mp4`,
             mimeType: setting.mimeType ?? 'video/mp4',
             qualityLabel: setting.qualityLabel ?? '360p',
-            contentLength: await streamSize(setting.source),
+            ...(contentLength === undefined ? {} : { contentLength }),
           },
         ],
       });

@@ -54,4 +54,25 @@ describe('streams', () => {
     expect(res.error).toBeDefined();
     expect(res.body.length).toBeLessThan(1000);
   });
+
+  it.each([
+    ['an endless stream, with no length', { source: { endless: true as const } }, undefined],
+    ['a stream that goes silent', { source: { size: 10_000 }, silentAfter: 2000 }, '10000'],
+  ])('sends %s until the client or close() ends it', async (_case, setting, length) => {
+    const f = await start({ streams: { v: setting } });
+    const manifest = (await get(`${f.manifestBaseUrl}/v`)).json() as {
+      combined: { contentLength?: number }[];
+    };
+    expect(manifest.combined[0].contentLength).toBe(length && Number(length));
+    let received = 0;
+    let closed: Promise<void> | undefined;
+    const res = await get(f.streamUrl('v'), (chunk) => {
+      received += chunk.length;
+      if (received >= 2000) closed ??= f.close();
+    });
+    await closed;
+    expect(res.headers['content-length']).toBe(length);
+    expect(res.error).toBeDefined();
+    expect(res.body.every((b, i) => b === syntheticByteAt(i))).toBe(true);
+  });
 });

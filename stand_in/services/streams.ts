@@ -6,8 +6,9 @@ import type { StandInService, StandInState } from '../service';
 import type { FixtureStream, StreamSource } from '../types';
 
 // Stream bytes (/streams/file/<id>.mp4): from a file, from memory or made up while sending,
-// with the scripted faults of a real download: trickling (`slow`) and breaking off mid-body
-// (`breakAfter`) after announcing the full length.
+// with the scripted faults of a real download: trickling (`slow`), breaking off mid-body
+// (`breakAfter`) after announcing the full length, going silent (`silentAfter`) and never
+// ending (an `endless` source).
 
 export const STREAM_PATH = '/streams/file';
 
@@ -27,11 +28,16 @@ const syntheticSlice = (offset: number, length: number): Buffer => {
   return SYNTHETIC_WINDOW.subarray(start, start + length);
 };
 
-export async function streamSize(source: StreamSource): Promise<number> {
+/** The stream's length; undefined for an endless one. */
+export async function streamSize(source: StreamSource): Promise<number | undefined> {
   if ('file' in source) return (await fsp.stat(source.file)).size;
   if ('bytes' in source) return source.bytes.length;
+  if ('endless' in source) return undefined;
   return source.size;
 }
+
+/** Long enough to outlast any test; close() ends it. */
+const FOREVER_MS = 2 ** 31 - 1;
 
 /** Writes one chunk at a time, waiting while the socket is full. */
 function socketWriter(res: ServerResponse) {
@@ -72,7 +78,8 @@ async function sendBody(
 ): Promise<void> {
   const { source } = setting;
   const out = socketWriter(res);
-  const limit = setting.breakAfter !== undefined ? Math.min(setting.breakAfter, size) : size;
+  let limit = setting.breakAfter !== undefined ? Math.min(setting.breakAfter, size) : size;
+  if (setting.silentAfter !== undefined) limit = Math.min(limit, setting.silentAfter);
   const chunkBytes = setting.slow ? Math.max(1, setting.slow.chunkBytes) : SYNTHETIC_CHUNK;
   const file = 'file' in source ? await fsp.open(source.file, 'r') : undefined;
   try {
@@ -91,6 +98,11 @@ async function sendBody(
       sent += chunk.length;
       if (setting.slow && sent < limit) await delay(setting.slow.delayMs);
       if (out.gone) return;
+    }
+    if (setting.silentAfter !== undefined && sent >= setting.silentAfter) {
+      // Silent from here on, with the connection kept open until the client or close() ends it.
+      await Promise.race([delay(FOREVER_MS), new Promise((resolve) => res.once('close', resolve))]);
+      return;
     }
     if (sent < size) {
       // Break off mid-body: let what was written leave the process, then drop the connection.
@@ -118,11 +130,11 @@ export function streams(state: StandInState): StandInService {
       const size = await streamSize(setting.source);
       res.writeHead(200, {
         'Content-Type': setting.mimeType ?? 'video/mp4',
-        'Content-Length': size,
+        ...(size === undefined ? {} : { 'Content-Length': size }),
         'Cache-Control': 'no-store',
       });
       if (req.method === 'HEAD') res.end();
-      else await sendBody(res, setting, size, state.delay);
+      else await sendBody(res, setting, size ?? Infinity, state.delay);
     },
   };
 }

@@ -27,16 +27,24 @@ export const files: FileFacility = {
     return new File(pathToFileUri(path)).exists;
   },
 
-  async writeChunks(path, chunks) {
+  async writeChunks(path, chunks, signal) {
     const file = new File(pathToFileUri(path));
     file.create({ overwrite: true });
     const handle = file.open(FileMode.Truncate);
     try {
       // Each chunk is written as it arrives; nothing is gathered in memory.
-      for await (const chunk of chunks) handle.writeBytes(chunk);
+      for await (const chunk of chunks) {
+        signal?.throwIfAborted();
+        handle.writeBytes(chunk);
+      }
     } finally {
       handle.close();
     }
+  },
+
+  async freeBytes() {
+    const free = Paths.availableDiskSpace;
+    return Number.isFinite(free) && free >= 0 ? free : undefined;
   },
 
   async rename(from, to) {

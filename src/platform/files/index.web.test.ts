@@ -140,3 +140,27 @@ describe.each([
     expect(await files.exists('/nowhere/x.kvid')).toBe(false);
   });
 });
+
+describe('free space in private files', () => {
+  const saved = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  const withStorage = (storage: object) =>
+    Object.defineProperty(globalThis, 'navigator', { configurable: true, value: { storage } });
+  afterEach(() => {
+    if (saved) Object.defineProperty(globalThis, 'navigator', saved);
+    else delete (globalThis as { navigator?: unknown }).navigator;
+  });
+
+  it.each([
+    ['the quota less what is used', { quota: 1000, usage: 400 }, 600],
+    ['none once the quota is used up', { quota: 1000, usage: 1200 }, 0],
+    ['unknown without a quota', {}, undefined],
+  ])('is %s', async (_case, estimate, free) => {
+    withStorage({ estimate: async () => estimate });
+    expect(await files.freeBytes()).toBe(free);
+  });
+
+  it('is unknown in a browser that cannot estimate it', async () => {
+    withStorage({});
+    expect(await files.freeBytes()).toBeUndefined();
+  });
+});

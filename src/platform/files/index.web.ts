@@ -66,15 +66,27 @@ export async function fileHandleAt(path: string): Promise<OpfsFile> {
   return dir.getFileHandle(name);
 }
 
-async function writeInto(file: OpfsFile, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+async function writeInto(
+  file: OpfsFile,
+  chunks: AsyncIterable<Uint8Array>,
+  signal?: AbortSignal,
+): Promise<void> {
   if (typeof file.createWritable !== 'function') {
     throw new Error('this browser cannot write private files from the page');
   }
   // A fresh writable starts empty; what is written becomes visible only on close.
   const writable = await file.createWritable({ keepExistingData: false });
+  // One write in flight while the next chunk is read, as pipeTo does.
+  let writing: Promise<void> = Promise.resolve();
   try {
-    for await (const chunk of chunks) await writable.write(chunk);
+    for await (const chunk of chunks) {
+      signal?.throwIfAborted();
+      await writing;
+      writing = writable.write(chunk);
+    }
+    await writing;
   } catch (error) {
+    await writing.catch(() => undefined);
     await writable.abort(error).catch(() => undefined);
     throw error;
   }
@@ -110,9 +122,18 @@ export const files: FileFacility = {
     }
   },
 
-  async writeChunks(path, chunks) {
+  async writeChunks(path, chunks, signal) {
     const [dir, name] = await placeOf(path, true);
-    await writeInto(await dir.getFileHandle(name, { create: true }), chunks);
+    await writeInto(await dir.getFileHandle(name, { create: true }), chunks, signal);
+  },
+
+  async freeBytes() {
+    // The origin's quota less what it uses: the browser refuses writes past it.
+    const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+    if (!storage || typeof storage.estimate !== 'function') return undefined;
+    const { quota, usage } = await storage.estimate();
+    if (quota === undefined) return undefined;
+    return Math.max(0, quota - (usage ?? 0));
   },
 
   async rename(from, to) {

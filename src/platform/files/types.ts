@@ -2,8 +2,13 @@ export interface FileFacility {
   /** The offline directory (external storage on Android, application support elsewhere). */
   offlineDirectory(): Promise<string>;
   exists(path: string): Promise<boolean>;
-  /** Creates or truncates the file and writes the chunks one by one; rejects on any failure. */
-  writeChunks(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void>;
+  /**
+   * Creates or truncates the file and writes the chunks one by one; rejects on any failure,
+   * and with the signal's reason once it is aborted.
+   */
+  writeChunks(path: string, chunks: AsyncIterable<Uint8Array>, signal?: AbortSignal): Promise<void>;
+  /** Bytes that can still be written where the offline files live; undefined when unknown. */
+  freeBytes(): Promise<number | undefined>;
   rename(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
   /** Names (not paths) of the entries of a directory; empty when it does not exist. */

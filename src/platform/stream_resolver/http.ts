@@ -1,5 +1,11 @@
 import { fetchBoundedJson, type JsonFetch } from '../http/bounded_body';
-import type { StreamInfo, StreamManifest, StreamResolver } from './types';
+import {
+  StreamBrokenError,
+  StreamNetworkError,
+  type StreamInfo,
+  type StreamManifest,
+  type StreamResolver,
+} from './types';
 
 /** The parts of a fetch response the resolvers read; the platform's fetch and expo/fetch fit. */
 export interface StreamResponse {
@@ -82,47 +88,68 @@ function announcedLength(response: StreamResponse): number | undefined {
 }
 
 /**
- * A body's chunks as they arrive, or (for a fetch that buffers) the whole, small, body. The
- * body is read from the response once only: some fetches hand it out a single time.
+ * A fetch whose failures say what failed: a request that never got an answer rejects with
+ * `StreamNetworkError`, one ended through its signal with the signal's reason.
  */
-async function* bodyChunks(
-  response: StreamResponse,
-  body: ReadableStream<Uint8Array> | null,
-): AsyncGenerator<Uint8Array> {
-  const reader = body?.getReader();
-  if (!reader) {
-    yield new Uint8Array(await response.arrayBuffer());
-    return;
-  }
-  let finished = false;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) {
-        finished = true;
-        return;
-      }
-      if (value.byteLength > 0) yield value;
+export function answeringFetch(fetchFn: StreamFetch): StreamFetch {
+  return async (url, init) => {
+    try {
+      return await fetchFn(url, init);
+    } catch (error) {
+      if (init?.signal?.aborted) throw init.signal.reason;
+      throw new StreamNetworkError(url, { cause: error });
     }
-  } finally {
-    // Stopped early (the file write failed): drop the rest of the transfer.
-    if (!finished) await reader.cancel().catch(() => undefined);
-  }
+  };
 }
 
-/** A body's chunks; a body shorter than the server announced counts as broken off. */
+/**
+ * A body's chunks as they arrive, or (for a fetch that buffers) the whole, small, body. The
+ * body is read from the response once only: some fetches hand it out a single time. A body
+ * shorter than the server announced, or a connection lost mid-body, is `StreamBrokenError`.
+ */
 async function* checkedChunks(
   response: StreamResponse,
   body: ReadableStream<Uint8Array> | null = response.body,
+  signal?: AbortSignal,
 ): AsyncGenerator<Uint8Array> {
   const expected = announcedLength(response);
+  const reader = body?.getReader();
+  if (!reader) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (expected !== undefined && whole.byteLength !== expected) {
+      throw new StreamBrokenError(
+        `stream broke off after ${whole.byteLength} of ${expected} bytes`,
+      );
+    }
+    yield whole;
+    return;
+  }
   let received = 0;
-  for await (const chunk of bodyChunks(response, body)) {
-    received += chunk.byteLength;
-    yield chunk;
+  let finished = false;
+  try {
+    for (;;) {
+      let next: ReadableStreamReadResult<Uint8Array>;
+      try {
+        next = await reader.read();
+      } catch (error) {
+        if (signal?.aborted) throw signal.reason;
+        throw new StreamBrokenError(`stream broke off after ${received} bytes`, { cause: error });
+      }
+      if (next.done) {
+        finished = true;
+        break;
+      }
+      const chunk = next.value;
+      if (chunk.byteLength === 0) continue;
+      received += chunk.byteLength;
+      yield chunk;
+    }
+  } finally {
+    // Stopped early (cancelled, or the file write failed): drop the rest of the transfer.
+    if (!finished) reader.cancel().catch(() => undefined);
   }
   if (expected !== undefined && received !== expected) {
-    throw new Error(`stream broke off after ${received} of ${expected} bytes`);
+    throw new StreamBrokenError(`stream broke off after ${received} of ${expected} bytes`);
   }
 }
 
@@ -133,6 +160,8 @@ export interface RangedOptions {
   totalBytes?: number;
   /** The request for the bytes from start to end, both included. */
   request(start: number, end: number): { url: string; headers?: Record<string, string> };
+  signal?: AbortSignal;
+  onTotal?: (bytes: number) => void;
 }
 
 const CONTENT_RANGE = /^bytes\s+(\d+)-(\d+)\/(\d+|\*)$/i;
@@ -145,7 +174,9 @@ export async function* rangedBytes(
   fetchFn: StreamFetch,
   options: RangedOptions,
 ): AsyncGenerator<Uint8Array> {
+  const { signal, onTotal } = options;
   let total = options.totalBytes;
+  if (total !== undefined) onTotal?.(total);
   let start = 0;
   while (total === undefined || start < total) {
     const last =
@@ -153,7 +184,7 @@ export async function* rangedBytes(
         ? start + options.chunkBytes - 1
         : Math.min(start + options.chunkBytes, total) - 1;
     const { url, headers } = options.request(start, last);
-    const response = await fetchFn(url, headers ? { headers } : undefined);
+    const response = await fetchFn(url, { headers, signal });
     // Asked past the end of a stream whose size was not known: it has ended.
     if (response.status === 416 && start > 0 && total === undefined) return;
     if (!response.ok) throw new StreamHttpError(response.status, url);
@@ -163,23 +194,24 @@ export async function* rangedBytes(
       if (start > 0 || length === undefined || length > options.chunkBytes) {
         throw new Error(`${url} cannot be read in pieces`);
       }
-      yield* checkedChunks(response);
+      yield* checkedChunks(response, response.body, signal);
       return;
     }
     const range = CONTENT_RANGE.exec(response.headers.get('content-range') ?? '');
     if (range) {
       if (Number(range[1]) !== start) throw new Error(`${url} sent another piece`);
+      if (range[3] !== '*' && total === undefined) onTotal?.(Number(range[3]));
       if (range[3] !== '*') total = Number(range[3]);
     }
     let received = 0;
-    for await (const chunk of checkedChunks(response)) {
+    for await (const chunk of checkedChunks(response, response.body, signal)) {
       received += chunk.byteLength;
       yield chunk;
     }
     const asked = last - start + 1;
     start += received;
     if (total === undefined ? received < asked : received === 0 && start < total) {
-      if (total !== undefined) throw new Error(`stream broke off after ${start} bytes`);
+      if (total !== undefined) throw new StreamBrokenError(`stream broke off after ${start} bytes`);
       return;
     }
   }
@@ -216,10 +248,11 @@ const manifestFetch =
  */
 export function createHttpStreamResolver(
   baseUrl: string,
-  fetchFn: StreamFetch,
+  rawFetch: StreamFetch,
   canStreamBodies = true,
   limits: ManifestLimits = DEFAULT_MANIFEST_LIMITS,
 ): StreamResolver {
+  const fetchFn = answeringFetch(rawFetch);
   return {
     async manifest(videoId) {
       if (!isHttpUrl(baseUrl)) throw new Error('no stream manifest address is set');
@@ -230,14 +263,16 @@ export function createHttpStreamResolver(
       });
       return parseStreamManifest(body);
     },
-    async *bytes(stream) {
+    async *bytes(stream, { signal, onTotal } = {}) {
       if (!isHttpUrl(stream.url)) throw new Error('stream without an http address');
       if (canStreamBodies) {
-        const response = await fetchFn(stream.url);
+        const response = await fetchFn(stream.url, { signal });
         if (!response.ok) throw new StreamHttpError(response.status, stream.url);
         const body = response.body;
         if (body) {
-          yield* checkedChunks(response, body);
+          const total = announcedLength(response) ?? stream.contentLength;
+          if (total !== undefined) onTotal?.(total);
+          yield* checkedChunks(response, body, signal);
           return;
         }
         // This fetch gave no body stream after all: read the stream again in pieces.
@@ -246,6 +281,8 @@ export function createHttpStreamResolver(
         chunkBytes: RANGE_CHUNK_BYTES,
         totalBytes: stream.contentLength,
         request: (start, end) => ({ url: stream.url, headers: { Range: `bytes=${start}-${end}` } }),
+        signal,
+        onTotal,
       });
     },
   };

@@ -1,7 +1,12 @@
 import type { Innertube, YT } from 'youtubei.js';
 
-import { rangedBytes, type StreamFetch } from './http';
-import type { StreamInfo, StreamManifest, StreamResolver } from './types';
+import { answeringFetch, rangedBytes, type StreamFetch } from './http';
+import {
+  StreamUnavailableError,
+  type StreamInfo,
+  type StreamManifest,
+  type StreamResolver,
+} from './types';
 
 // The video service's own streams, listed through its internal player API (youtubei.js).
 //
@@ -49,7 +54,8 @@ const STREAM_HEADERS: Record<string, string> = {
   referer: 'https://www.youtube.com',
 };
 
-export class VideoUnavailableError extends Error {
+/** A video the service will not play: a download of it names it not available. */
+export class VideoUnavailableError extends StreamUnavailableError {
   constructor(videoId: string, reason: string) {
     super(`video ${videoId} cannot be downloaded: ${reason}`);
     this.name = 'VideoUnavailableError';
@@ -111,8 +117,10 @@ export function createYoutubeStreamResolver(
       }
       return { combined: [] };
     },
-    bytes(stream) {
-      return rangedBytes(fetchFn, {
+    bytes(stream, { signal, onTotal } = {}) {
+      return rangedBytes(answeringFetch(fetchFn), {
+        signal,
+        onTotal,
         chunkBytes: PIECE_BYTES,
         totalBytes: stream.contentLength,
         request: (start, end) => ({

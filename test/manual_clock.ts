@@ -1,0 +1,36 @@
+import type { Clock } from '../src/models/offline_library';
+
+export interface ManualClock extends Clock {
+  /** Moves the time on, running every timer that falls due, in order. */
+  advance(ms: number): void;
+}
+
+/** A clock that moves only when the test says so. */
+export function manualClock(): ManualClock {
+  let now = 0;
+  let nextId = 1;
+  const timers = new Map<number, { at: number; run: () => void }>();
+  return {
+    now: () => now,
+    setTimeout(run, ms) {
+      const id = nextId++;
+      timers.set(id, { at: now + ms, run });
+      return id;
+    },
+    clearTimeout(handle) {
+      timers.delete(handle as number);
+    },
+    advance(ms) {
+      const until = now + ms;
+      for (;;) {
+        const due = [...timers].filter(([, t]) => t.at <= until).sort((a, b) => a[1].at - b[1].at);
+        if (due.length === 0) break;
+        const [id, timer] = due[0];
+        timers.delete(id);
+        now = Math.max(now, timer.at);
+        timer.run();
+      }
+      now = until;
+    },
+  };
+}
