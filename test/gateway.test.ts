@@ -492,9 +492,11 @@ withNginx('the gateway in front of the stand-ins', () => {
           platform,
           platform.sqlite,
         );
-        expect(platform.seen.map((s) => [new URL(s.url).pathname, s.status])).toEqual([
-          ['/api/v1/videotype', 200],
+        // The start's three requests go out at once, so their answers arrive in any order.
+        const answers = platform.seen.map((s) => [new URL(s.url).pathname, s.status]);
+        expect(answers.sort()).toEqual([
           ['/api/v1/videocategory', 200],
+          ['/api/v1/videotype', 200],
           ['/youtube/v3/search', 429],
         ]);
         expect(await again.model.totalRecords()).toBe(150);
