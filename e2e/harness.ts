@@ -28,6 +28,8 @@ export const E2E_DIST = path.join(REPO, 'dist-e2e');
  * (`serveLiveStandIn`), whatever port its fixture server got.
  */
 export const LIVE_STAND_IN_ORIGIN = 'https://live.kestrava.test';
+/** The live service's own site, where the stand-in's link out leads. */
+export const LIVE_ELSEWHERE_ORIGIN = 'https://www.live.kestrava.test';
 
 /** Build settings of the browser-test export. */
 export function e2eBuildEnv(): Record<string, string> {
@@ -188,10 +190,16 @@ export async function openApp(session: AppSession, timeoutMs = 30_000): Promise<
   await session.page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: timeoutMs });
 }
 
-/** The live player's stand-in: a small page that shows the address it was loaded with. */
-export async function serveLiveStandIn(context: BrowserContext): Promise<void> {
-  await context.route(`${LIVE_STAND_IN_ORIGIN}/**`, (route) =>
-    route.fulfill({
+/**
+ * The live player's stand-in: a small page that shows the address it was loaded with, with a
+ * link out to the service's own site and one back to itself with one more query key. Returns
+ * the addresses it was asked for, in order.
+ */
+export async function serveLiveStandIn(context: BrowserContext): Promise<{ addresses: string[] }> {
+  const addresses: string[] = [];
+  await context.route(`${LIVE_STAND_IN_ORIGIN}/**`, (route) => {
+    addresses.push(route.request().url());
+    return route.fulfill({
       status: 200,
       contentType: 'text/html; charset=utf-8',
       body:
@@ -199,9 +207,21 @@ export async function serveLiveStandIn(context: BrowserContext): Promise<void> {
         '<body style="background:#000;color:#fff;font:16px sans-serif;word-break:break-all">' +
         '<p id="stand-in">Live player stand-in</p>' +
         '<p id="address"></p>' +
-        '<script>document.getElementById("address").textContent = location.href;</script>',
+        `<p><a id="out" href="${LIVE_ELSEWHERE_ORIGIN}/">the service's own site</a></p>` +
+        '<p><a id="extra">the player with one more query key</a></p>' +
+        '<script>document.getElementById("address").textContent = location.href;' +
+        'document.getElementById("extra").href = location.href + "&extra=1";</script>',
+    });
+  });
+  // Where the player's links lead; answered so that leaving really loads a page.
+  await context.route(`${LIVE_ELSEWHERE_ORIGIN}/**`, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      body: '<!doctype html><title>Elsewhere</title><p id="elsewhere">Elsewhere</p>',
     }),
   );
+  return { addresses };
 }
 
 /**
