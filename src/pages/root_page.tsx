@@ -130,6 +130,7 @@ function DrawerPanel({ drawer }: { drawer: DrawerControl }) {
     <View
       ref={panel}
       style={styles.drawerPanel}
+      aria-hidden={!open}
       accessibilityElementsHidden={!open}
       importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
     >
