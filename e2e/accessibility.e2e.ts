@@ -8,6 +8,7 @@ import {
   newDemoSession,
   openApp,
   pageSwitchDone,
+  screenshot,
   selectTab,
   serveLiveStandIn,
   storedAfterFirstStart,
@@ -70,6 +71,7 @@ test('every screen passes the accessibility rules', async () => {
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('button', { name: 'Downloads', exact: true }).waitFor();
     await check(page, 'drawer open');
+    await screenshot(page, 'drawer_open');
     await page.keyboard.press('Escape');
     await page
       .getByRole('button', { name: 'Downloads', exact: true })
@@ -80,6 +82,14 @@ test('every screen passes the accessibility rules', async () => {
     await page.getByTestId(`video-item-${review[0].id}`).waitFor();
     await check(page, 'search results');
     await chooseAction(page, page.getByTestId(`video-item-${review[0].id}`), 'Add Favourites');
+    // The message stands above the navigation bar, not over it.
+    const bar = await page
+      .getByRole('alert')
+      .filter({ hasText: 'Added to Favourites' })
+      .boundingBox();
+    const tabs = await page.getByRole('tablist').boundingBox();
+    assert.ok(bar && tabs && bar.y + bar.height <= tabs.y, 'message bar above the navigation bar');
+    await screenshot(page, 'message_bar');
     await chooseAction(page, page.getByTestId(`video-item-${review[1].id}`), 'Save Offline');
     await page
       .getByTestId(`video-item-${review[1].id}`)
