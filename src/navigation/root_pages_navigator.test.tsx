@@ -12,7 +12,7 @@ describe('the root screen in its navigator', () => {
   });
   afterEach(() => app.cleanup());
 
-  const drawerRow = (name: string) => screen.queryByRole('button', { name, exact: true });
+  const drawerRow = (name: string) => screen.queryByRole('button', { name });
 
   it('opens the drawer from the bar, and a row switches the page and closes it in one tap', async () => {
     renderScreens(app, { Root: RootScreen });
@@ -20,7 +20,7 @@ describe('the root screen in its navigator', () => {
     expect(drawerRow('Favourites')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Favourites', exact: true }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Favourites' }));
     await act(async () => undefined);
     expect(app.model.selectedPageIndex).toBe(4);
     expect(app.model.previousPageIndex).toBe(0);
