@@ -78,6 +78,21 @@ test('back and forward walk home, a category and a player, and leave live for th
     await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
     await pageSwitchDone(page);
 
+    // The bar's back arrow steps back through the same history: forward returns to search.
+    await selectTab(page, 'Search');
+    await atPath(page, '/search');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await atPath(page, '/');
+    await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+    await pageSwitchDone(page);
+    await page.goForward();
+    await atPath(page, '/search');
+    await page.getByRole('tab', { name: 'Search', selected: true }).waitFor();
+    await page.goBack();
+    await atPath(page, '/');
+    await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+    await pageSwitchDone(page);
+
     // The drawer is an entry of its own: back closes it and stays on the page.
     await page.getByRole('button', { name: 'Open menu' }).click();
     const drawerRow = page.getByRole('button', { name: 'Downloads', exact: true });

@@ -6,11 +6,12 @@ import {
   type DrawerNavigationState,
   type ParamListBase,
 } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
 import { useAppModel, type AppModel, type PageIndex } from '../models/app_model';
 import { RootPage, type DrawerControl } from '../pages/root_page';
+import { PageBackContext } from './page_back';
 import { ROOT_PAGES } from './root_pages';
 
 // The five root pages as routes of a navigator of their own, so that each page switch and each
@@ -65,9 +66,21 @@ function RootPagesNavigator({
     [open, navigation, state.key],
   );
 
+  // Back to the page seen before: when the entry before this one is that page, step back to it
+  // rather than adding it again, so the browser's back button afterwards does not return here.
+  const back = useCallback(() => {
+    const pages = drawerState.history.filter((entry) => entry.type === 'route');
+    const before = pages[pages.length - 2];
+    const beforeName = drawerState.routes.find((route) => route.key === before?.key)?.name;
+    if (!open && beforeName === ROOT_PAGES[model.previousPageIndex].label) navigation.goBack();
+    else model.selectPage(model.previousPageIndex);
+  }, [drawerState, open, model, navigation]);
+
   return (
     <NavigationContent>
-      <RootPage drawer={drawer} />
+      <PageBackContext.Provider value={back}>
+        <RootPage drawer={drawer} />
+      </PageBackContext.Provider>
     </NavigationContent>
   );
 }
