@@ -4,6 +4,7 @@ import * as path from 'path';
 import { startFixtureServer, type Fixture } from '../stand_in';
 import { DEMO_TYPES, demoCategories, demoStreams, demoVideos } from './demo_catalogue';
 import { DEMO_HOST, demoPort } from './demo_env';
+import { startPlayerOrigin } from './player_origin';
 
 // The demo: the web export and every service the app talks to, on one loopback origin.
 // `npx tsx dev/demo_server.ts` (PORT, STATIC_DIR to override).
@@ -41,6 +42,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 async function main(): Promise<void> {
   const staticDir = path.resolve(process.env.STATIC_DIR || path.join(REPO, 'dist'));
   const fixture = await startDemoServer({ staticDir });
+  const player = await startPlayerOrigin({ port: demoPort() + 1, staticDir });
   const web = existsSync(path.join(staticDir, 'index.html'))
     ? `web app from ${staticDir}`
     : `no web export at ${staticDir} (run dev/run_demo.ts to build one)`;
@@ -48,8 +50,9 @@ async function main(): Promise<void> {
   console.log(`  video API  ${fixture.youtubeBaseUrl}/search`);
   console.log(`  catalogue  ${fixture.serverBaseUrl}/videotype, /videocategory`);
   console.log(`  streams    ${fixture.manifestBaseUrl}/<videoId>`);
+  console.log(`  player     ${player.url}/player.html`);
   const stop = (): void => {
-    void fixture.close().then(() => process.exit(0));
+    void Promise.all([fixture.close(), player.close()]).then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -1,11 +1,13 @@
 import { spawnSync } from 'child_process';
 import * as path from 'path';
 
-import { demoBuildEnv, demoOrigin, demoPort } from './demo_env';
+import { demoBuildEnv, demoPlayerOrigin, demoPort } from './demo_env';
 import { startDemoServer } from './demo_server';
+import { startPlayerOrigin } from './player_origin';
 
-// Builds the web export for the demo origin, then serves it with the demo services.
-// `npx tsx dev/run_demo.ts` (PORT to change the port; --no-export to serve the last build).
+// Builds the web export for the demo, then serves it with the demo services, and the player
+// page on the next port. `npx tsx dev/run_demo.ts` (PORT to change the port; --no-export to
+// serve the last build).
 
 const REPO = path.resolve(__dirname, '..');
 const DIST = path.join(REPO, 'dist');
@@ -19,7 +21,12 @@ async function main(): Promise<void> {
       {
         cwd: REPO,
         stdio: 'inherit',
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...demoBuildEnv(demoOrigin(port)) },
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          ...demoBuildEnv('', demoPlayerOrigin(port)),
+        },
       },
     );
     if (build.status !== 0) {
@@ -29,7 +36,7 @@ async function main(): Promise<void> {
     const shell = spawnSync('npx', ['tsx', 'deploy/web_shell/web_app_shell.ts', 'dist'], {
       cwd: REPO,
       stdio: 'inherit',
-      env: { ...process.env, ...demoBuildEnv(demoOrigin(port)) },
+      env: { ...process.env, ...demoBuildEnv('', demoPlayerOrigin(port)) },
     });
     if (shell.status !== 0) {
       console.error(`app shell step failed (${shell.error?.message ?? `exit ${shell.status}`})`);
@@ -37,9 +44,11 @@ async function main(): Promise<void> {
     }
   }
   const fixture = await startDemoServer({ port, staticDir: DIST });
+  const player = await startPlayerOrigin({ port: port + 1, staticDir: DIST });
   console.log(`Kestrava TV demo on ${fixture.url}/ (Ctrl-C stops it)`);
+  console.log(`  player page on ${player.url}/player.html`);
   const stop = (): void => {
-    void fixture.close().then(() => process.exit(0));
+    void Promise.all([fixture.close(), player.close()]).then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

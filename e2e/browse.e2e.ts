@@ -228,7 +228,7 @@ test('the menu button opens the drawer, whose rows switch page and close it', as
     const { page } = session;
     await openApp(session);
     // The drawer is always mounted; closed, it lies left of the screen.
-    const contact = page.getByRole('heading', { name: 'Contact' });
+    const contact = page.getByText('Contact', { exact: true });
     const drawerIs = (open: boolean) =>
       until(async () => (await contact.boundingBox())!.x >= 0 === open);
     await drawerIs(false);

@@ -28,6 +28,14 @@ export const E2E_DIST = path.join(REPO, 'dist-e2e');
  * (`serveLiveStandIn`), whatever port its fixture server got.
  */
 export const LIVE_STAND_IN_ORIGIN = 'https://live.kestrava.test';
+/** The live service's own site, where the stand-in's link out leads. */
+export const LIVE_ELSEWHERE_ORIGIN = 'https://www.live.kestrava.test';
+
+/**
+ * The origin the browser-test export loads the online player's page from. Like the live
+ * player's, each browser context answers it itself, with the export's static player page.
+ */
+export const PLAYER_ORIGIN = 'https://player.kestrava.test';
 
 /** Build settings of the browser-test export. */
 export function e2eBuildEnv(): Record<string, string> {
@@ -36,6 +44,7 @@ export function e2eBuildEnv(): Record<string, string> {
     // Short enough that a silent service costs a test little.
     KSV_REQUEST_TIMEOUT_MS: '3000',
     KSV_LIVE_ORIGIN: LIVE_STAND_IN_ORIGIN,
+    KSV_PLAYER_PAGE_URL: PLAYER_ORIGIN,
   };
 }
 
@@ -107,6 +116,7 @@ export async function newSession(
 ): Promise<AppSession> {
   const fixture = await startFixtureServer({ staticDir: E2E_DIST, ...options });
   const context = await browser.newContext(PHONE);
+  await servePlayerOrigin(context);
   return sessionOf(fixture, context, await context.newPage(), () => context.close());
 }
 
@@ -145,11 +155,22 @@ export async function newDiskSession(options: FixtureOptions = {}): Promise<AppS
     args: BROWSER_ARGS,
     ...PHONE,
   });
+  await servePlayerOrigin(context);
   const page = context.pages()[0] ?? (await context.newPage());
   return sessionOf(fixture, context, page, async () => {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
   });
+}
+
+/** The player origin of the export, answered with the export's static player page. */
+async function servePlayerOrigin(context: BrowserContext): Promise<void> {
+  const file = path.join(E2E_DIST, 'player.html');
+  await context.route(`${PLAYER_ORIGIN}/**`, (route) =>
+    new URL(route.request().url()).pathname === '/player.html'
+      ? route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', path: file })
+      : route.fulfill({ status: 404, body: '' }),
+  );
 }
 
 export const screenshotDir = path.join(REPO, 'e2e', '.artifacts');
@@ -188,20 +209,39 @@ export async function openApp(session: AppSession, timeoutMs = 30_000): Promise<
   await session.page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: timeoutMs });
 }
 
-/** The live player's stand-in: a small page that shows the address it was loaded with. */
-export async function serveLiveStandIn(context: BrowserContext): Promise<void> {
-  await context.route(`${LIVE_STAND_IN_ORIGIN}/**`, (route) =>
-    route.fulfill({
+/**
+ * The live player's stand-in: a small page that shows the address it was loaded with, with a
+ * link out to the service's own site and one back to itself with one more query key. Returns
+ * the addresses it was asked for, in order.
+ */
+export async function serveLiveStandIn(context: BrowserContext): Promise<{ addresses: string[] }> {
+  const addresses: string[] = [];
+  await context.route(`${LIVE_STAND_IN_ORIGIN}/**`, (route) => {
+    addresses.push(route.request().url());
+    return route.fulfill({
       status: 200,
       contentType: 'text/html; charset=utf-8',
       body:
         '<!doctype html><title>Live player stand-in</title>' +
+        '<style>a { color: #9cf }</style>' +
         '<body style="background:#000;color:#fff;font:16px sans-serif;word-break:break-all">' +
         '<p id="stand-in">Live player stand-in</p>' +
         '<p id="address"></p>' +
-        '<script>document.getElementById("address").textContent = location.href;</script>',
+        `<p><a id="out" href="${LIVE_ELSEWHERE_ORIGIN}/">the service's own site</a></p>` +
+        '<p><a id="extra">the player with one more query key</a></p>' +
+        '<script>document.getElementById("address").textContent = location.href;' +
+        'document.getElementById("extra").href = location.href + "&extra=1";</script>',
+    });
+  });
+  // Where the player's links lead; answered so that leaving really loads a page.
+  await context.route(`${LIVE_ELSEWHERE_ORIGIN}/**`, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      body: '<!doctype html><title>Elsewhere</title><p id="elsewhere">Elsewhere</p>',
     }),
   );
+  return { addresses };
 }
 
 /**

@@ -147,3 +147,13 @@ export async function selectSaved(db: SerialConnection, list: SavedList): Promis
 export async function deleteSaved(db: SerialConnection, id: string): Promise<void> {
   await db.query(SQL.deleteSaved, [id]);
 }
+
+// ---- addresses ------------------------------------------------------------------------
+
+/** The stored video with this id, if the catalogue holds it. */
+export async function selectVideo(
+  db: SerialConnection,
+  id: string,
+): Promise<VideoClass | undefined> {
+  return videosOf(await db.query(SQL.selectVideo, [id]))[0];
+}

@@ -238,6 +238,26 @@ export class AppModel extends ChangeNotifier {
     await this.library.deleteFile(video);
     this.deleteFavVideo(video).catch(() => undefined);
   }
+
+  // ---- records named by an address (the web app's deep addresses) ----
+
+  /** The video with this id: from the catalogue, else from the viewer's two lists. */
+  async findVideo(id: string): Promise<VideoClass | undefined> {
+    const stored = await queries.selectVideo(this.db, id);
+    if (stored) return stored;
+    const lists = await Promise.all([this.getFavVideos(), this.getSavedVideos()]);
+    return lists.flat().find((video) => video.id === id);
+  }
+
+  /** The downloaded video with this id. */
+  async findSavedVideo(id: string): Promise<VideoClass | undefined> {
+    return (await this.getSavedVideos()).find((video) => video.id === id);
+  }
+
+  /** The category with this title, among those loaded. */
+  findCategory(title: string): VideoCategory | undefined {
+    return this.videoCategories?.find((category) => category.title === title);
+  }
 }
 
 export const {

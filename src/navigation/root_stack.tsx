@@ -1,28 +1,45 @@
-import { DarkTheme, NavigationContainer } from '@react-navigation/native';
+import { DarkTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { Platform } from 'react-native';
 
-import { CategoryDetailPage } from '../pages/category_detail_page';
-import { PlayMoviePage } from '../pages/play_movie_page';
-import { RootPage } from '../pages/root_page';
-import { VideoPlayerPage } from '../pages/video_player';
 import { colors } from '../theme';
+import {
+  CategoryDetailRoute,
+  PlayMovieRoute,
+  UnknownAddressRoute,
+  VideoPlayerRoute,
+} from './address_routes';
+import { pathFromState, stateFromPath } from './linking';
+import { RootScreen } from './root_pages_navigator';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: colors.background } };
 
+/** In a browser the address bar follows the screens, and its back and forward move them. */
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  getStateFromPath: (path) => stateFromPath(path),
+  getPathFromState: (state) => pathFromState(state as Parameters<typeof pathFromState>[0]),
+};
+
 /** The root screen with the detail screens pushed over it. */
 export function RootStack() {
   return (
-    <NavigationContainer theme={theme} documentTitle={{ enabled: false }}>
+    <NavigationContainer
+      theme={theme}
+      documentTitle={{ enabled: false }}
+      linking={Platform.OS === 'web' ? linking : undefined}
+    >
       <StatusBar style="light" />
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Root" component={RootPage} />
-        <Stack.Screen name="CategoryDetail" component={CategoryDetailPage} />
-        <Stack.Screen name="VideoPlayer" component={VideoPlayerPage} />
-        <Stack.Screen name="PlayMovie" component={PlayMoviePage} />
+        <Stack.Screen name="Root" component={RootScreen} />
+        <Stack.Screen name="CategoryDetail" component={CategoryDetailRoute} />
+        <Stack.Screen name="VideoPlayer" component={VideoPlayerRoute} />
+        <Stack.Screen name="PlayMovie" component={PlayMovieRoute} />
+        <Stack.Screen name="NotFound" component={UnknownAddressRoute} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,17 +1,47 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { VideoCategory } from '../records/video_category';
 import type { VideoClass } from '../records/video_class';
 
-/** Screens pushed over the root screen receive the record itself, shared, not copied. */
+/** The root pages as routes of their own navigator, named as the navigation bar names them. */
+export type RootPagesParamList = {
+  Home: undefined;
+  Search: undefined;
+  Live: undefined;
+  Downloads: undefined;
+  Favourites: undefined;
+};
+
+/**
+ * Screens pushed over the root screen receive the record itself, shared, not copied. Opened
+ * from an address, they have only its key (a video id, a category title) and look the record
+ * up themselves.
+ */
 export type RootStackParamList = {
+  Root: NavigatorScreenParams<RootPagesParamList> | undefined;
+  CategoryDetail: { category: VideoCategory } | { title: string };
+  VideoPlayer: { video: VideoClass } | { id: string };
+  PlayMovie: { video: VideoClass } | { id: string };
+  /** An address that names no screen of the app. */
+  NotFound: undefined;
+};
+
+/** What each pushed screen is shown with once its record is known. */
+export type ScreenParamList = {
   Root: undefined;
   CategoryDetail: { category: VideoCategory };
   VideoPlayer: { video: VideoClass };
   PlayMovie: { video: VideoClass };
+  NotFound: undefined;
 };
 
-export type ScreenProps<K extends keyof RootStackParamList> = NativeStackScreenProps<
+export type ScreenProps<K extends keyof ScreenParamList> = NativeStackScreenProps<
+  ScreenParamList,
+  K
+>;
+
+export type StackScreenProps<K extends keyof RootStackParamList> = NativeStackScreenProps<
   RootStackParamList,
   K
 >;

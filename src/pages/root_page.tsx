@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Animated, Easing, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { Animated, Easing, FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { ROOT_PAGES } from '../navigation/root_pages';
 import { colors } from '../theme';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { LineIcon } from '../widgets/line_icon';
+import { SnackBarProvider } from '../widgets/snack_bar';
 import { DownloadPage } from './download_page';
 import { FavouritesPage } from './favourites_page';
 import { HomePage } from './home_page';
@@ -82,6 +83,64 @@ function PageSwitcher({
   );
 }
 
+/** The floating navigation bar's height and its distance from the bottom edge. */
+const NAV_BAR_HEIGHT = 56;
+const NAV_BAR_BOTTOM = 16;
+/** Messages shown on a root page stand clear of the navigation bar. */
+const ABOVE_NAV_BAR = NAV_BAR_HEIGHT + NAV_BAR_BOTTOM + 8;
+
+/** Whether the drawer is open, and the two ways of changing it. */
+export interface DrawerControl {
+  open: boolean;
+  openDrawer(): void;
+  closeDrawer(): void;
+}
+
+/** A drawer of the root page's own, for a root page shown without the pages' navigator. */
+function useOwnDrawer(): DrawerControl {
+  const [open, setOpen] = useState(false);
+  return useMemo(
+    () => ({ open, openDrawer: () => setOpen(true), closeDrawer: () => setOpen(false) }),
+    [open],
+  );
+}
+
+/**
+ * The drawer's content, out of reach while the drawer is closed: not focusable, and hidden from
+ * screen readers. In a browser Escape closes an open drawer.
+ */
+function DrawerPanel({ drawer }: { drawer: DrawerControl }) {
+  const panel = useRef<View>(null);
+  const { open, closeDrawer } = drawer;
+  useEffect(() => {
+    // react-native-web renders a View as an element; `inert` has no prop of its own there.
+    const node = panel.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !node?.toggleAttribute) return;
+    node.toggleAttribute('inert', !open);
+  }, [open]);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !open || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') closeDrawer();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, closeDrawer]);
+  return (
+    <View
+      ref={panel}
+      style={styles.drawerPanel}
+      aria-hidden={!open}
+      accessibilityElementsHidden={!open}
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+    >
+      <SafeAreaView style={styles.drawerSurface}>
+        <DrawerMenu place={{ closeDrawer }} />
+      </SafeAreaView>
+    </View>
+  );
+}
+
 function NavigationBar({ model }: { model: AppModel }) {
   return (
     <View style={styles.navBar} accessibilityRole="tablist">
@@ -106,9 +165,11 @@ function NavigationBar({ model }: { model: AppModel }) {
 }
 
 /** The root screen: the shown page, the floating navigation bar and the side drawer. */
-export function RootPage() {
+export function RootPage({ drawer: given }: { drawer?: DrawerControl }) {
   const model = useAppModel();
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const own = useOwnDrawer();
+  const drawer = given ?? own;
+  const { openDrawer, closeDrawer } = drawer;
   const searchScroll = useRef<FlatList<unknown> | null>(null);
   const [pages] = useState(() => {
     const byIndex: Record<PageIndex, ReactElement> = {
@@ -122,34 +183,37 @@ export function RootPage() {
   });
 
   useEffect(() => {
-    model.attachFrame({ openDrawer: () => setDrawerOpen(true) });
+    model.attachFrame({ openDrawer });
     return () => model.attachFrame(null);
-  }, [model]);
+  }, [model, openDrawer]);
 
   const getBody = (m: AppModel) => <PageSwitcher index={m.selectedPageIndex} pages={pages} />;
 
+  const navBarShown = model.orientation && model.selectedPageIndex !== PAGE.live;
   const getFloatingActionButton = (m: AppModel) =>
-    !m.orientation || m.selectedPageIndex === PAGE.live ? null : <NavigationBar model={m} />;
+    navBarShown ? <NavigationBar model={m} /> : null;
 
   return (
     <Drawer
-      open={drawerOpen}
-      onOpen={() => setDrawerOpen(true)}
-      onClose={() => setDrawerOpen(false)}
+      open={drawer.open}
+      onOpen={() => {
+        if (!drawer.open) openDrawer();
+      }}
+      onClose={() => {
+        if (drawer.open) closeDrawer();
+      }}
       drawerType="front"
       drawerStyle={styles.drawer}
-      renderDrawerContent={() => (
-        <SafeAreaView style={styles.drawerSurface}>
-          <DrawerMenu place={{ closeDrawer: () => setDrawerOpen(false) }} />
-        </SafeAreaView>
-      )}
+      renderDrawerContent={() => <DrawerPanel drawer={drawer} />}
     >
-      <View style={styles.frame}>
-        {getBody(model)}
-        <View style={styles.fabSlot} pointerEvents="box-none">
-          {getFloatingActionButton(model)}
+      <SnackBarProvider bottomOffset={navBarShown ? ABOVE_NAV_BAR : 0}>
+        <View style={styles.frame}>
+          {getBody(model)}
+          <View style={styles.fabSlot} pointerEvents="box-none">
+            {getFloatingActionButton(model)}
+          </View>
         </View>
-      </View>
+      </SnackBarProvider>
     </Drawer>
   );
 }
@@ -159,10 +223,17 @@ const styles = StyleSheet.create({
   switcher: { flex: 1 },
   stacked: { position: 'absolute', top: 0, bottom: 0, left: 5, right: 5 },
   drawer: { width: 250, backgroundColor: colors.background },
+  drawerPanel: { flex: 1 },
   // Elevation 16 on Android; no shadow elsewhere, where a closed drawer's shadow would show
   // as a stripe along the screen edge.
   drawerSurface: { flex: 1, backgroundColor: colors.background, elevation: 16 },
-  fabSlot: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
+  fabSlot: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: NAV_BAR_BOTTOM,
+    alignItems: 'center',
+  },
   navBar: {
     flexDirection: 'row',
     gap: 6,

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PAGE, type AppModel } from '../models/app_model';
+import { usePageBack } from '../navigation/page_back';
 import { rootPage, type BarLayout } from '../navigation/root_pages';
 import { colors, titleText, type LineIconName } from '../theme';
 import { LineIcon } from './line_icon';
@@ -49,12 +50,13 @@ function Title({ text }: { text: string }) {
 const Spacer = () => <View style={styles.spacer} />;
 
 function Lead({ lead, model }: { lead: BarLayout['lead']; model: AppModel }) {
+  const back = usePageBack(model);
   return lead === 'menu' ? (
     <BarButton label="Open menu" onPress={() => model.openDrawer()}>
       {lineIcon('bars')}
     </BarButton>
   ) : (
-    <BarButton label="Back" onPress={() => model.selectPage(model.previousPageIndex)}>
+    <BarButton label="Back" onPress={back}>
       {lineIcon('leftArrow')}
     </BarButton>
   );

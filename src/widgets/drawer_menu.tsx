@@ -24,13 +24,16 @@ export function sliderItem(
     <Pressable
       key={pageIndex}
       accessibilityRole="button"
+      accessibilityLabel={title}
       onPress={() => {
         model.selectPage(pageIndex);
         model.closeDrawer(place);
       }}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <View style={styles.rowIcon}>{icon}</View>
+      <View style={styles.rowIcon} aria-hidden importantForAccessibility="no-hide-descendants">
+        {icon}
+      </View>
       <Text style={styles.rowTitle}>{title}</Text>
     </Pressable>
   );

@@ -33,9 +33,12 @@ interface Entry {
 export function SnackBarProvider({
   children,
   durationMs = SNACK_BAR_MS,
+  bottomOffset = 0,
 }: {
   children?: ReactNode;
   durationMs?: number;
+  /** Lifts the bar clear of what floats at the bottom of the screen (the navigation bar). */
+  bottomOffset?: number;
 }) {
   const [queue, setQueue] = useState<Entry[]>([]);
   const nextKey = useRef(0);
@@ -56,7 +59,13 @@ export function SnackBarProvider({
       <View style={styles.host}>
         {children}
         {current ? (
-          <SnackBar key={current.key} entry={current} durationMs={durationMs} onGone={dismiss} />
+          <SnackBar
+            key={current.key}
+            entry={current}
+            durationMs={durationMs}
+            onGone={dismiss}
+            bottomOffset={bottomOffset}
+          />
         ) : null}
       </View>
     </SnackBarContext.Provider>
@@ -67,10 +76,12 @@ function SnackBar({
   entry,
   durationMs,
   onGone,
+  bottomOffset,
 }: {
   entry: Entry;
   durationMs: number;
   onGone: (key: number) => void;
+  bottomOffset: number;
 }) {
   const insets = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
@@ -84,7 +95,12 @@ function SnackBar({
   return (
     <Animated.View
       pointerEvents="none"
-      style={[styles.bar, { opacity, paddingBottom: 14 + insets.bottom }]}
+      style={[
+        styles.bar,
+        bottomOffset > 0
+          ? { opacity, bottom: bottomOffset + insets.bottom }
+          : { opacity, paddingBottom: 14 + insets.bottom },
+      ]}
       accessibilityLiveRegion="polite"
       accessibilityRole="alert"
     >

@@ -38,7 +38,7 @@ export function staticFiles(dir: string): StandInService {
   return {
     kind: 'static',
     owns: () => true,
-    async handle(req, res, _url, p) {
+    async handle(req, res, url, p) {
       const target = path.resolve(dir, '.' + path.posix.normalize(p));
       if (target !== dir && !target.startsWith(dir + path.sep)) return false;
       let file = target;
@@ -49,7 +49,8 @@ export function staticFiles(dir: string): StandInService {
       }
       if (!stat?.isFile()) {
         // Client-side routes ("/search", "/category/3") are the app's own pages.
-        if (path.posix.extname(p) !== '') return false;
+        // Judged on the address as sent: an encoded dot ("%2E") is part of a name, not an extension.
+        if (path.posix.extname(url.pathname) !== '') return false;
         file = path.join(dir, 'index.html');
         stat = await statOf(file);
         if (!stat?.isFile()) return false;

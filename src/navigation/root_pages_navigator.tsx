@@ -1,0 +1,102 @@
+import {
+  createNavigatorFactory,
+  DrawerActions,
+  DrawerRouter,
+  useNavigationBuilder,
+  type DrawerNavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Platform } from 'react-native';
+
+import { useAppModel, type AppModel, type PageIndex } from '../models/app_model';
+import { RootPage, type DrawerControl } from '../pages/root_page';
+import { PageBackContext } from './page_back';
+import { ROOT_PAGES } from './root_pages';
+
+// The five root pages as routes of a navigator of their own, so that each page switch and each
+// opening of the drawer is a step of navigation history: in a browser that history is the
+// address bar's, and its back button is the system back. On a device the system back stays
+// as it was: it closes an open drawer, and otherwise the pages' own handlers or the platform
+// decide.
+
+/**
+ * The model's page index and the navigator's index follow each other. The model moves on the
+ * app's own controls (navigation bar, drawer rows, bar buttons); the navigator moves on an
+ * address (first load, browser back and forward). Whichever moved since the last look leads;
+ * at first the address does.
+ */
+function useFollowEachOther(model: AppModel, index: number, show: (page: PageIndex) => void) {
+  const seen = useRef<{ page: number; index: number } | undefined>(undefined);
+  useEffect(() => {
+    const last = seen.current;
+    const page = model.selectedPageIndex;
+    seen.current = { page, index };
+    if (page === index) return;
+    if (last === undefined || last.index !== index) model.selectPage(index as PageIndex);
+    else show(page);
+  });
+}
+
+function RootPagesNavigator({
+  children,
+  initialRouteName,
+}: {
+  children: ReactNode;
+  initialRouteName?: string;
+}) {
+  const model = useAppModel();
+  const { state, navigation, NavigationContent } = useNavigationBuilder(DrawerRouter, {
+    children,
+    initialRouteName,
+    defaultStatus: 'closed',
+    backBehavior: Platform.OS === 'web' ? 'fullHistory' : 'none',
+  });
+  const drawerState = state as DrawerNavigationState<ParamListBase>;
+  const open = drawerState.history.some((entry) => entry.type === 'drawer');
+
+  useFollowEachOther(model, state.index, (page) => navigation.navigate(ROOT_PAGES[page].label));
+
+  const drawer = useMemo<DrawerControl>(
+    () => ({
+      open,
+      openDrawer: () => navigation.dispatch({ ...DrawerActions.openDrawer(), target: state.key }),
+      closeDrawer: () => navigation.dispatch({ ...DrawerActions.closeDrawer(), target: state.key }),
+    }),
+    [open, navigation, state.key],
+  );
+
+  // Back to the page seen before: when the entry before this one is that page, step back to it
+  // rather than adding it again, so the browser's back button afterwards does not return here.
+  const back = useCallback(() => {
+    const pages = drawerState.history.filter((entry) => entry.type === 'route');
+    const before = pages[pages.length - 2];
+    const beforeName = drawerState.routes.find((route) => route.key === before?.key)?.name;
+    if (!open && beforeName === ROOT_PAGES[model.previousPageIndex].label) navigation.goBack();
+    else model.selectPage(model.previousPageIndex);
+  }, [drawerState, open, model, navigation]);
+
+  return (
+    <NavigationContent>
+      <PageBackContext.Provider value={back}>
+        <RootPage drawer={drawer} />
+      </PageBackContext.Provider>
+    </NavigationContent>
+  );
+}
+
+const RootPages = createNavigatorFactory(RootPagesNavigator)();
+
+// The root page shows the page itself, by the model's index; the routes carry no screen.
+const Blank = () => null;
+
+/** The root screen of the stack: the root pages' navigator around `RootPage`. */
+export function RootScreen() {
+  return (
+    <RootPages.Navigator>
+      {ROOT_PAGES.map(({ label }) => (
+        <RootPages.Screen key={label} name={label} component={Blank} />
+      ))}
+    </RootPages.Navigator>
+  );
+}
