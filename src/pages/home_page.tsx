@@ -17,10 +17,20 @@ import { NetworkImage } from '../widgets/network_image';
 /** The root screen pads every page by 5 on each side. */
 const PAGE_PADDING = 10;
 
-function Slide({ video, navigation }: { video: VideoClass; navigation: AppNavigation }) {
+function Slide({
+  video,
+  navigation,
+  hidden,
+}: {
+  video: VideoClass;
+  navigation: AppNavigation;
+  hidden: boolean;
+}) {
   return (
     <Pressable
       style={styles.slide}
+      focusable={!hidden}
+      tabIndex={hidden ? -1 : 0}
       accessibilityRole="button"
       accessibilityLabel={decodeHtmlEntities(video.title)}
       onPress={() => navigation.push('VideoPlayer', { video })}
@@ -131,7 +141,9 @@ function getBody(model: AppModel, navigation: AppNavigation, width: number) {
                 data={carousel}
                 width={width}
                 keyOf={(v) => v.id}
-                renderSlide={(video) => <Slide video={video} navigation={navigation} />}
+                renderSlide={(video, _index, hidden) => (
+                  <Slide video={video} navigation={navigation} hidden={hidden} />
+                )}
               />
             );
           case 'gap':

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
-import type { ReactElement } from 'react';
-import { View } from 'react-native';
+import { useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Easing } from 'react-native-reanimated';
 import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carousel';
 
@@ -22,7 +22,8 @@ const configurePan = (gesture: CarouselPanGesture) => {
 /**
  * The home page's slide show: endless, self-advancing, the centre slide enlarged. It moves
  * on only while its screen is the top one (not under a player or a detail page); touching
- * it holds it still until the finger lifts.
+ * it holds it still until the finger lifts. Only the centre slide is reachable by Tab and by
+ * screen readers: `renderSlide` is told which slides are hidden, to make them unfocusable.
  */
 export function SlideCarousel<T>({
   data,
@@ -33,11 +34,12 @@ export function SlideCarousel<T>({
 }: {
   data: T[];
   width: number;
-  renderSlide: (item: T, index: number) => ReactElement;
+  renderSlide: (item: T, index: number, hidden: boolean) => ReactElement;
   keyOf: (item: T) => string;
   testID?: string;
 }) {
   const focused = useIsFocused();
+  const [current, setCurrent] = useState(0);
   const height = Math.round(width / ASPECT_RATIO);
   if (data.length === 0 || width <= 0) return <View style={{ width, height }} testID={testID} />;
   return (
@@ -65,7 +67,21 @@ export function SlideCarousel<T>({
       }}
       onConfigurePanGesture={configurePan}
       keyExtractor={(item) => keyOf(item)}
-      renderItem={({ item, index }) => renderSlide(item, index)}
+      onSnapToItem={setCurrent}
+      renderItem={({ item, index }) => {
+        const hidden = index !== current % data.length;
+        return (
+          <View
+            style={styles.slide}
+            aria-hidden={hidden}
+            importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+          >
+            {renderSlide(item, index, hidden)}
+          </View>
+        );
+      }}
     />
   );
 }
+
+const styles = StyleSheet.create({ slide: { flex: 1 } });
