@@ -4,14 +4,16 @@ import { StyleSheet, View } from 'react-native';
 import { Easing } from 'react-native-reanimated';
 import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carousel';
 
-const ASPECT_RATIO = 2.0;
-const VIEWPORT_FRACTION = 0.93;
-/** Neighbours of the centre slide, scaled down against its size. */
-const NEIGHBOUR_SCALE = 0.72;
-/** How far the neighbours are drawn in towards the centre, as a share of the width. */
-const NEIGHBOUR_PULL = 0.225;
-export const AUTOPLAY_INTERVAL_MS = 4000;
-const TRANSITION_MS = 800;
+import {
+  ADJACENT_SCALE,
+  CENTRE_SCALE,
+  heightOf,
+  NEIGHBOUR_PULL,
+  TRANSITION_MS,
+  AUTOPLAY_INTERVAL_MS,
+} from './carousel_layout';
+
+export { AUTOPLAY_INTERVAL_MS } from './carousel_layout';
 
 // Horizontal drags move the slides; vertical ones stay with the page's list.
 const configurePan = (gesture: CarouselPanGesture) => {
@@ -40,7 +42,7 @@ export function SlideCarousel<T>({
 }) {
   const focused = useIsFocused();
   const [current, setCurrent] = useState(0);
-  const height = Math.round(width / ASPECT_RATIO);
+  const height = heightOf(width);
   if (data.length === 0 || width <= 0) return <View style={{ width, height }} testID={testID} />;
   return (
     <Carousel
@@ -61,8 +63,8 @@ export function SlideCarousel<T>({
       snapMode="page"
       layout={{
         type: 'parallax',
-        scale: VIEWPORT_FRACTION,
-        adjacentScale: VIEWPORT_FRACTION * NEIGHBOUR_SCALE,
+        scale: CENTRE_SCALE,
+        adjacentScale: ADJACENT_SCALE,
         offset: Math.round(width * NEIGHBOUR_PULL),
       }}
       onConfigurePanGesture={configurePan}
