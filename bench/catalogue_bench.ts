@@ -12,7 +12,7 @@ import {
   makeVideos,
   startFixtureServer,
   type Fixture,
-} from '../test/fixture_server';
+} from '../stand_in';
 import { testConfig, testPlatform } from '../test/node_platform';
 
 // Catalogue figures, each measured against a baseline taken in the same run:

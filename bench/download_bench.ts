@@ -7,7 +7,7 @@ import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { AppModel } from '../src/models/app_model';
 import { createHttpStreamResolver } from '../src/platform/stream_resolver/http';
 import { VideoClass } from '../src/records/video_class';
-import { startFixtureServer } from '../test/fixture_server';
+import { startFixtureServer } from '../stand_in';
 import { testConfig, testPlatform } from '../test/node_platform';
 
 // A 256 MB stream from the fixture server into an offline file through saveVideoStream,

@@ -7,7 +7,7 @@ import {
   selectTab,
   type AppSession,
 } from '../e2e/harness';
-import { makeVideos } from '../test/fixture_server';
+import { makeVideos } from '../stand_in';
 import { median, RECORDER, type Recorded } from './web_start';
 
 // The search page over a large catalogue, in Chromium on the web build: the time from

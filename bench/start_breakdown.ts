@@ -5,7 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { CDPSession, Page, Request } from 'playwright-core';
 
 import { buildWebExport, E2E_DIST, e2eBuildEnv, REPO } from '../e2e/harness';
-import type { Fixture } from '../test/fixture_server';
+import type { Fixture } from '../stand_in';
 import {
   demoServices,
   firstPage,

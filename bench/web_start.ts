@@ -23,7 +23,7 @@ import {
   type FixtureOptions,
   type FixtureVideo,
   type StreamSetting,
-} from '../test/fixture_server';
+} from '../stand_in';
 
 // What the start-up benchmarks share: the floor app, browsers with a profile on disk that
 // outlives one launch, the demo services, and the in-page watch for the first painted frame.

@@ -1,5 +1,4 @@
-import type { FixtureVideo } from '../test/fixture_server';
-import { isoSeconds } from '../test/fixture_server';
+import { isoSeconds, type FixtureVideo } from '../stand_in';
 
 // The demo channel's catalogue: about 300 videos over the last three years, five video types
 // and fifteen categories. Everything but the dates is fixed; dates count back from `now`, so

@@ -1,4 +1,4 @@
-import { FIXTURE_CHANNEL_ID, FIXTURE_KEYS } from '../test/fixture_server';
+import { FIXTURE_CHANNEL_ID, FIXTURE_KEYS } from '../stand_in';
 
 // The build settings that point a web export at the demo server. They are baked into the
 // bundle, so the export has to be made for the origin it will be served from.

@@ -1,7 +1,7 @@
 import { existsSync } from 'fs';
 import * as path from 'path';
 
-import { startFixtureServer, type Fixture, type StreamSetting } from '../test/fixture_server';
+import { startFixtureServer, type Fixture, type StreamSetting } from '../stand_in';
 import { DEMO_TYPES, demoCategories, demoVideos } from './demo_catalogue';
 import { DEMO_HOST, demoPort } from './demo_env';
 

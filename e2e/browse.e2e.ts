@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEMO_TYPES, demoCategories } from '../dev/demo_catalogue';
-import type { FixtureVideo } from '../test/fixture_server';
+import type { FixtureVideo } from '../stand_in';
 import {
   launchBrowser,
   newDemoSession,

@@ -13,7 +13,7 @@ import {
   type FixtureOptions,
   type FixtureVideo,
   type StreamSetting,
-} from '../test/fixture_server';
+} from '../stand_in';
 
 // The browser tests drive the real web export in headless Chromium. The export is built once
 // with origin-relative service addresses, so every test can serve it from its own fixture

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { makeVideos } from '../test/fixture_server';
+import { makeVideos } from '../stand_in';
 import { launchBrowser, newSession } from './harness';
 
 let browser: Browser;

@@ -1,7 +1,6 @@
 import { BadScript_400Regular } from '@expo-google-fonts/bad-script/400Regular';
 import { BalsamiqSans_400Regular } from '@expo-google-fonts/balsamiq-sans/400Regular';
-import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { DefaultTheme } from '@react-navigation/native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
@@ -12,20 +11,24 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appConfig } from './config';
+import { appConfig, type AppConfig } from './config';
 import { AppModel, AppModelProvider } from './models/app_model';
-import { CategoryDetailPage } from './pages/category_detail_page';
-import { PlayMoviePage } from './pages/play_movie_page';
-import { RootPage } from './pages/root_page';
-import type { RootStackParamList } from './pages/routes';
-import { VideoPlayerPage } from './pages/video_player';
+import { RootStack } from './navigation/root_stack';
 import { devicePlatform } from './platform';
+import { PlatformProvider, useConfig, type EmbeddedViews } from './platform/context';
 import type { DevicePlatform } from './platform/types';
+import { VideoServicePlayer } from './platform/video_service_player';
+import { PlatformWebView } from './platform/web_view';
 import { colors, fonts } from './theme';
+import { LocalVideoPlayer } from './widgets/local_video_controls';
 import { Progress } from './widgets/progress_indicator';
 import { SnackBarProvider } from './widgets/snack_bar';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const deviceViews: EmbeddedViews = {
+  WebView: PlatformWebView,
+  OnlinePlayer: VideoServicePlayer,
+  LocalPlayer: LocalVideoPlayer,
+};
 
 const logo = require('../assets/images/logoLight.png');
 
@@ -41,7 +44,7 @@ export function loadFonts(): Promise<void> {
 }
 
 export function Splash() {
-  const { carriageTagline } = appConfig();
+  const { carriageTagline } = useConfig();
   return (
     <View style={styles.splash} testID="splash">
       <Image source={logo} style={styles.splashLogo} accessibilityLabel="Kestrava TV logo" />
@@ -70,18 +73,7 @@ export function MyApp({ model }: { model: AppModel }) {
     <AppModelProvider value={model}>
       {started ? (
         <SnackBarProvider>
-          <NavigationContainer
-            theme={{ ...DarkTheme, colors: { ...DarkTheme.colors, background: colors.background } }}
-            documentTitle={{ enabled: false }}
-          >
-            <StatusBar style="light" />
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Root" component={RootPage} />
-              <Stack.Screen name="CategoryDetail" component={CategoryDetailPage} />
-              <Stack.Screen name="VideoPlayer" component={VideoPlayerPage} />
-              <Stack.Screen name="PlayMovie" component={PlayMoviePage} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <RootStack />
         </SnackBarProvider>
       ) : (
         <View style={[styles.fill, { backgroundColor: DefaultTheme.colors.background }]}>
@@ -93,27 +85,33 @@ export function MyApp({ model }: { model: AppModel }) {
   );
 }
 
-/** Holds the portrait lock (and the fonts) back from the model until they are in place. */
-function Main({ platform }: { platform: DevicePlatform }) {
+/**
+ * Publishes the facilities and settings, and holds the portrait lock (and the fonts) back from
+ * the model until they are in place.
+ */
+function Main({ platform, config }: { platform: DevicePlatform; config: AppConfig }) {
   const [model, setModel] = useState<AppModel>();
   useEffect(() => {
     platform.orientation.lock('portraitUp');
     loadFonts()
       .catch(() => undefined)
-      .then(() => setModel(new AppModel(appConfig(), platform)));
-  }, [platform]);
+      .then(() => setModel(new AppModel(config, platform)));
+  }, [platform, config]);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider style={styles.root}>
-        {model ? <MyApp model={model} /> : <View style={styles.root} />}
+        <PlatformProvider platform={platform} config={config} views={deviceViews}>
+          {model ? <MyApp model={model} /> : <View style={styles.root} />}
+        </PlatformProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
 }
 
 export function main(): void {
-  const platform = devicePlatform(appConfig());
-  registerRootComponent(() => <Main platform={platform} />);
+  const config = appConfig();
+  const platform = devicePlatform(config);
+  registerRootComponent(() => <Main platform={platform} config={config} />);
 }
 
 const styles = StyleSheet.create({

@@ -6,7 +6,7 @@ import {
   startFixtureServer,
   type Fixture,
   type FixtureEntry,
-} from './fixture_server';
+} from '../stand_in';
 import { testConfig, testPlatform, type TestPlatform } from './node_platform';
 import { SQL } from '../src/database/statements';
 import type { AppConfig } from '../src/config';

@@ -6,7 +6,7 @@ import { AppModel } from '../src/models/app_model';
 import { createHttpStreamResolver } from '../src/platform/stream_resolver/http';
 import type { FileFacility } from '../src/platform/files/types';
 import { VideoClass } from '../src/records/video_class';
-import { startFixtureServer, type Fixture } from './fixture_server';
+import { startFixtureServer, type Fixture } from '../stand_in';
 import { testConfig, testPlatform, type TestPlatform } from './node_platform';
 
 // Downloads end to end: the model over real SQLite, real files in a temporary folder, and the
@@ -40,11 +40,16 @@ beforeEach(async () => {
         platform.http.fetch(url, init),
       ),
   });
+  await openModel();
+});
+
+/** A started model over the platform's current facilities. */
+async function openModel() {
   model = new AppModel(testConfig(), platform);
   await model.createDatabase();
   seen = [];
   model.subscribe(() => seen.push(model.downloading));
-});
+}
 
 afterEach(async () => {
   await fixture.close();
@@ -79,7 +84,7 @@ describe('saveVideoStream', () => {
         CLIP.publishedAt,
       ),
     ]);
-    expect(seen).toEqual([CLIP.id, undefined]);
+    expect(seen).toStrictEqual([CLIP.id, undefined]);
   });
 
   it('keeps downloading set while the bytes arrive, into a partial file', async () => {
@@ -110,7 +115,7 @@ describe('saveVideoStream', () => {
     expect(readFileSync(offlineFile(CLIP.id), 'utf8')).toBe('kept');
     expect(fixture.requestsTo('manifest')).toEqual([]);
     expect(await savedRows()).toEqual([]);
-    expect(seen).toEqual([]);
+    expect(seen).toStrictEqual([]);
   });
 
   // Failures before the transfer reject (the caller ignores it); one during it completes.
@@ -145,7 +150,7 @@ describe('saveVideoStream', () => {
     expect(outcome).toBe(expected);
     expect(offlineNames()).toEqual([]);
     expect(await savedRows()).toEqual([]);
-    expect(seen).toEqual([CLIP.id, undefined]);
+    expect(seen).toStrictEqual([CLIP.id, undefined]);
   });
 
   it('drops a transfer that breaks off, and a later save of the video works', async () => {
@@ -154,7 +159,7 @@ describe('saveVideoStream', () => {
     await model.saveVideoStream(CLIP);
     expect(offlineNames()).toEqual([]);
     expect(await savedRows()).toEqual([]);
-    expect(seen).toEqual([CLIP.id, undefined]);
+    expect(seen).toStrictEqual([CLIP.id, undefined]);
 
     fixture.setStream(CLIP.id, { source: { file: SAMPLE } });
     await model.saveVideoStream(CLIP);
@@ -164,9 +169,11 @@ describe('saveVideoStream', () => {
 
   it('drops a download whose file write fails', async () => {
     const files = platform.files;
+    let diskFull = true;
     const failing: FileFacility = {
       ...files,
       async writeChunks(target, chunks) {
+        if (!diskFull) return files.writeChunks(target, chunks);
         await files.writeChunks(
           target,
           (async function* () {
@@ -179,13 +186,14 @@ describe('saveVideoStream', () => {
       },
     };
     platform.files = failing;
+    await openModel();
 
     await model.saveVideoStream(CLIP);
     expect(offlineNames()).toEqual([]);
     expect(await savedRows()).toEqual([]);
-    expect(seen).toEqual([CLIP.id, undefined]);
+    expect(seen).toStrictEqual([CLIP.id, undefined]);
 
-    platform.files = files;
+    diskFull = false;
     await model.saveVideoStream(CLIP);
     expect(readFileSync(offlineFile(CLIP.id)).equals(SAMPLE_BYTES)).toBe(true);
   });

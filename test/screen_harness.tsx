@@ -7,12 +7,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppConfig } from '../src/config';
 import { SQL } from '../src/database/statements';
 import { AppModel, AppModelProvider } from '../src/models/app_model';
-import type { RootStackParamList } from '../src/pages/routes';
+import type { RootStackParamList } from '../src/navigation/routes';
+import { PlatformProvider, type EmbeddedViews } from '../src/platform/context';
 import { VideoClass } from '../src/records/video_class';
 import { testConfig, testPlatform, type TestPlatform } from './node_platform';
 
 export interface TestApp {
   model: AppModel;
+  config: AppConfig;
   platform: TestPlatform;
   cleanup(): Promise<void>;
 }
@@ -22,9 +24,10 @@ export async function makeTestApp(
   options: { config?: Partial<AppConfig>; platform?: TestPlatform } = {},
 ): Promise<TestApp> {
   const platform = options.platform ?? testPlatform();
-  const model = new AppModel(testConfig(options.config), platform);
+  const config = testConfig(options.config);
+  const model = new AppModel(config, platform);
   await model.createDatabase();
-  return { model, platform, cleanup: () => platform.cleanup() };
+  return { model, config, platform, cleanup: () => platform.cleanup() };
 }
 
 /** Stores videos straight into the catalogue table. */
@@ -53,14 +56,19 @@ export function sampleVideos(n: number, title = (i: number) => `Episode ${i}`): 
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** Blank views where a test gives no stand-in: a screen test never reaches a native view. */
+const noView = () => null;
+const blankViews: EmbeddedViews = { WebView: noView, OnlinePlayer: noView, LocalPlayer: noView };
+
 /**
  * Renders screens inside the app's providers and a navigation stack of the app's routes.
- * `screens` supplies the component for each route the test needs (the first one is shown).
+ * `screens` supplies the component for each route the test needs (the first one is shown);
+ * `views` stands in for the embedded views the screens would show.
  */
 export function renderScreens(
-  model: AppModel,
+  app: TestApp,
   screens: Partial<{ [K in keyof RootStackParamList]: ComponentType<any> }>,
-  initialParams?: Partial<RootStackParamList>,
+  views?: Partial<EmbeddedViews>,
 ) {
   const entries = Object.entries(screens) as [keyof RootStackParamList, ComponentType<any>][];
   const ui: ReactElement = (
@@ -70,20 +78,21 @@ export function renderScreens(
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <AppModelProvider value={model}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            {entries.map(([name, component]) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={component}
-                initialParams={initialParams?.[name] as never}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppModelProvider>
+      <PlatformProvider
+        platform={app.platform}
+        config={app.config}
+        views={{ ...blankViews, ...views }}
+      >
+        <AppModelProvider value={app.model}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              {entries.map(([name, component]) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AppModelProvider>
+      </PlatformProvider>
     </SafeAreaProvider>
   );
   return render(ui);

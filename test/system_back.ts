@@ -5,17 +5,23 @@ type BackListener = () => boolean | null | undefined;
 
 /**
  * Catches the screens' system-back listeners and dispatches a back press as Android does:
- * the newest listener first until one takes it, else the navigator goes back (which asks
- * the page first). Call in `beforeEach`; `jest.restoreAllMocks()` undoes it.
+ * the newest listener first until one takes it; if none does, `unhandled` runs (on a pushed
+ * screen, the navigator going back, which asks the page first; on the root screen the app
+ * would close). The press resolves to whether a listener took it, once the model's
+ * notifications have been delivered. Call in `beforeEach`; `jest.restoreAllMocks()` undoes it.
  */
-export function captureSystemBack(goBack: () => void): () => void {
+export function captureSystemBack(unhandled: () => void = () => undefined): () => Promise<boolean> {
   const listeners: BackListener[] = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
     listeners.push(listener);
     return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
   });
-  return () =>
-    act(() => {
-      if (![...listeners].reverse().some((listener) => listener() === true)) goBack();
+  return async () => {
+    let taken = false;
+    await act(async () => {
+      taken = [...listeners].reverse().some((listener) => listener() === true);
+      if (!taken) unhandled();
     });
+    return taken;
+  };
 }

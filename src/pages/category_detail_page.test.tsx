@@ -7,7 +7,7 @@ import { VideoCategory } from '../records/video_category';
 import { makeTestApp, renderScreens, sampleVideos, seedVideos } from '../../test/screen_harness';
 import type { TestApp } from '../../test/screen_harness';
 import { CategoryDetailPage } from './category_detail_page';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../navigation/routes';
 
 const items = () => screen.queryAllByTestId(/^video-item-/).map((item) => item.props.testID);
 const category = (search: string) => new VideoCategory(7, 'Sports', search, 'Shows', '');
@@ -36,7 +36,7 @@ describe('CategoryDetailPage', () => {
   afterEach(() => app.cleanup());
 
   const open = async (target: VideoCategory) => {
-    renderScreens(app.model, { Root: opener(target), CategoryDetail: CategoryDetailPage });
+    renderScreens(app, { Root: opener(target), CategoryDetail: CategoryDetailPage });
     fireEvent.press(await screen.findByText('open'));
   };
 

@@ -4,13 +4,13 @@ import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppModel } from '../models/app_model';
+import type { ScreenProps } from '../navigation/routes';
 import type { VideoCategory } from '../records/video_category';
 import type { VideoClass } from '../records/video_class';
 import { colors, fonts } from '../theme';
 import { PlainNetworkImage } from '../widgets/network_image';
 import { Progress } from '../widgets/progress_indicator';
 import { VideoList } from '../widgets/video_list';
-import type { ScreenProps } from './routes';
 
 /** The count line; it follows the model, so it shows the count as soon as the query sets it. */
 export const episodesLine = (category: VideoCategory, count: number): string =>

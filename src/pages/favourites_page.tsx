@@ -1,9 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-
 import type { AppModel } from '../models/app_model';
+import { useAppNavigation } from '../navigation/use_app_navigation';
 import { SavedVideoPage } from '../widgets/saved_video_list';
-import type { RootStackParamList } from './routes';
 
 const loadFavourites = (model: AppModel) => model.getFavVideos();
 
@@ -12,7 +9,7 @@ const loadFavourites = (model: AppModel) => model.getFavVideos();
  * tap opens the online player.
  */
 export function FavouritesPage() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   return (
     <SavedVideoPage
       load={loadFavourites}

@@ -7,7 +7,7 @@ import { VideoClass } from '../records/video_class';
 import { makeTestApp, renderScreens, sampleVideos, seedVideos } from '../../test/screen_harness';
 import type { TestApp } from '../../test/screen_harness';
 import { HomePage } from './home_page';
-import type { ScreenProps } from './routes';
+import type { ScreenProps } from '../navigation/routes';
 
 function CategoryStub({ route }: ScreenProps<'CategoryDetail'>) {
   return <Text>category {route.params.category.title}</Text>;
@@ -41,7 +41,7 @@ describe('HomePage', () => {
   };
 
   const render = () =>
-    renderScreens(app.model, {
+    renderScreens(app, {
       Root: HomePage,
       CategoryDetail: CategoryStub,
       VideoPlayer: PlayerStub,

@@ -1,9 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAppModel, type AppModel } from '../models/app_model';
+import { useAppNavigation, type AppNavigation } from '../navigation/use_app_navigation';
 import { TimeAgoFormat } from '../records/time_ago_format';
 import { decodeHtmlEntities, listTitle } from '../records/title_text';
 import type { VideoCategory } from '../records/video_category';
@@ -14,14 +13,11 @@ import { MyAppBar } from '../widgets/app_bar';
 import { SlideCarousel } from '../widgets/carousel';
 import { LineIcon } from '../widgets/line_icon';
 import { NetworkImage } from '../widgets/network_image';
-import type { RootStackParamList } from './routes';
-
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 /** The root screen pads every page by 5 on each side. */
 const PAGE_PADDING = 10;
 
-function Slide({ video, navigation }: { video: VideoClass; navigation: Navigation }) {
+function Slide({ video, navigation }: { video: VideoClass; navigation: AppNavigation }) {
   return (
     <Pressable
       style={styles.slide}
@@ -50,7 +46,7 @@ function Slide({ video, navigation }: { video: VideoClass; navigation: Navigatio
   );
 }
 
-function Tile({ category, navigation }: { category: VideoCategory; navigation: Navigation }) {
+function Tile({ category, navigation }: { category: VideoCategory; navigation: AppNavigation }) {
   return (
     <View style={styles.tileBox}>
       <Pressable
@@ -86,7 +82,7 @@ function Section({
 }: {
   type: VideoType;
   categories: VideoCategory[];
-  navigation: Navigation;
+  navigation: AppNavigation;
 }) {
   const own = categories.filter((c) => c.type === type.title);
   return (
@@ -113,7 +109,7 @@ function Section({
 type Entry =
   { kind: 'carousel' } | { kind: 'gap'; height: number } | { kind: 'section'; type: VideoType };
 
-function getBody(model: AppModel, navigation: Navigation, width: number) {
+function getBody(model: AppModel, navigation: AppNavigation, width: number) {
   const carousel = model.carouselVideos ?? [];
   const categories = model.videoCategories ?? [];
   const entries: Entry[] = [
@@ -152,7 +148,7 @@ function getBody(model: AppModel, navigation: Navigation, width: number) {
 /** Page 0: the newest videos in a carousel and one strip of category tiles per type. */
 export function HomePage() {
   const model = useAppModel();
-  const navigation = useNavigation<Navigation>();
+  const navigation = useAppNavigation();
   const { width } = useWindowDimensions();
   return (
     <View style={styles.page}>

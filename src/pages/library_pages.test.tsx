@@ -8,10 +8,10 @@ import { testPlatform } from '../../test/node_platform';
 import { DOWNLOADS, FAVOURITES, SQL } from '../database/statements';
 import type { AppModel, PageIndex } from '../models/app_model';
 import type { VideoClass } from '../records/video_class';
-import { SnackBarProvider } from '../widgets/snack_bar';
+import { SNACK_BAR_MS, SnackBarProvider } from '../widgets/snack_bar';
 import { DownloadPage } from './download_page';
 import { FavouritesPage } from './favourites_page';
-import type { RootStackParamList, ScreenProps } from './routes';
+import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 
 type Marker = typeof FAVOURITES | typeof DOWNLOADS;
 
@@ -38,9 +38,9 @@ function openedScreen(name: string) {
   };
 }
 
-function renderPage(model: AppModel, index: PageIndex, Page: ComponentType) {
-  model.selectPage(index);
-  return renderScreens(model, {
+function renderPage(app: TestApp, index: PageIndex, Page: ComponentType) {
+  app.model.selectPage(index);
+  return renderScreens(app, {
     Root: () => (
       <SnackBarProvider>
         <Page />
@@ -51,24 +51,41 @@ function renderPage(model: AppModel, index: PageIndex, Page: ComponentType) {
   });
 }
 
-/** Lets the model's work (delete, notify, reload) run its course inside act, until `done`. */
+/**
+ * Lets the model's work (delete, notify, reload) run its course inside act, until `done`:
+ * one turn of the event loop at a time, so file and database work can finish between turns.
+ */
 async function settleUntil(done: () => boolean): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!done()) {
-    if (Date.now() > deadline) throw new Error('the page did not settle');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  for (let turn = 0; !done(); turn++) {
+    if (turn > 100_000) throw new Error('the page did not settle');
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
   }
 }
 
-/** The message bar fades in over a few frames; let it finish inside act. */
-const messageShown = () => act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+/** Lets every statement issued so far run, and what their notifications set off. */
+async function settleWork(model: AppModel): Promise<void> {
+  await act(async () => undefined);
+  await act(() => model.database!.drain());
+  await act(async () => undefined);
+}
+
+/**
+ * The message bar fades in over animation frames and stays its time. On a fake clock (real
+ * file and database work still runs) both pass inside act without waiting.
+ */
+const fakeClock = () =>
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+const messageDone = () => act(async () => jest.advanceTimersByTime(SNACK_BAR_MS));
 
 const rowGone = (title: string) => () => screen.queryByText(title) === null;
 
 const titlesShown = () => screen.getAllByText(/^EPISODE \d$/).map((t) => t.props.children);
 
 let app: TestApp;
-afterEach(() => app.cleanup());
+afterEach(async () => {
+  jest.useRealTimers();
+  await app.cleanup();
+});
 
 const pages: {
   name: string;
@@ -92,7 +109,7 @@ describe.each(pages)('$name page', ({ name, Page, index, marker, opens }) => {
     // Stored oldest first: the list orders by publication time, not by when it was saved.
     await storeRows(app.model, marker, [c, a, b]);
     await storeRows(app.model, other, sampleVideos(5).slice(3));
-    renderPage(app.model, index, Page);
+    renderPage(app, index, Page);
 
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(await screen.findByText('EPISODE 0')).toBeTruthy();
@@ -107,7 +124,7 @@ describe.each(pages)('$name page', ({ name, Page, index, marker, opens }) => {
 
   it('shows only the bar when the list has no rows', async () => {
     await storeRows(app.model, marker === DOWNLOADS ? FAVOURITES : DOWNLOADS, sampleVideos(2));
-    renderPage(app.model, index, Page);
+    renderPage(app, index, Page);
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(screen.getByRole('header', { name })).toBeTruthy();
     expect(screen.queryByText(/EPISODE/)).toBeNull();
@@ -117,15 +134,16 @@ describe.each(pages)('$name page', ({ name, Page, index, marker, opens }) => {
   it('says "Deleted" at once and drops the row once it is gone', async () => {
     const [video] = sampleVideos(1);
     await storeRows(app.model, marker, [video]);
-    renderPage(app.model, index, Page);
+    renderPage(app, index, Page);
     await screen.findByText('EPISODE 0');
 
+    fakeClock();
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     expect(screen.getByText('Deleted')).toBeTruthy();
     expect(screen.getByText('EPISODE 0')).toBeTruthy();
 
     await settleUntil(rowGone('EPISODE 0'));
-    await messageShown();
+    await messageDone();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(await app.model.getFavVideos()).toEqual([]);
     expect(await app.model.getSavedVideos()).toEqual([]);
@@ -146,14 +164,14 @@ describe('library list item', () => {
       FAVOURITES,
       sampleVideos(1, () => title),
     );
-    renderPage(app.model, 4, FavouritesPage);
+    renderPage(app, 4, FavouritesPage);
     expect(await screen.findByText(shown)).toBeTruthy();
   });
 
   it('shows the progress bar on a favourite while its video downloads', async () => {
     const [a, b] = sampleVideos(2);
     await storeRows(app.model, FAVOURITES, [a, b]);
-    renderPage(app.model, 4, FavouritesPage);
+    renderPage(app, 4, FavouritesPage);
     await screen.findByText('EPISODE 1');
     expect(screen.queryByLabelText('Downloading')).toBeNull();
 
@@ -178,12 +196,13 @@ describe('library list item', () => {
     writeFileSync(file, 'video bytes');
     // The download's own row is ignored: the favourite row stays the one row of this id.
     await storeRows(app.model, DOWNLOADS, [video]);
-    renderPage(app.model, 4, FavouritesPage);
+    renderPage(app, 4, FavouritesPage);
     await screen.findByText('EPISODE 0');
 
+    fakeClock();
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     await settleUntil(rowGone('EPISODE 0'));
-    await messageShown();
+    await messageDone();
     expect(existsSync(file)).toBe(false);
     expect(await app.model.getSavedVideos()).toEqual([]);
   });
@@ -207,9 +226,9 @@ describe('library page loading', () => {
     app = await makeTestApp({ platform });
     const [first, second] = sampleVideos(2);
     await storeRows(app.model, FAVOURITES, [second]);
-    renderPage(app.model, 4, FavouritesPage);
+    renderPage(app, 4, FavouritesPage);
     await screen.findByText('EPISODE 1');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settleWork(app.model);
     expect(selects).toHaveLength(1);
 
     // Stored behind the page's back: it shows only because the notification reloads.
@@ -217,7 +236,7 @@ describe('library page loading', () => {
     await act(async () => app.model.notifyListeners());
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(await screen.findByText('EPISODE 0')).toBeTruthy();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settleWork(app.model);
     expect(selects).toHaveLength(2);
   });
 });

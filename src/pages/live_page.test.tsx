@@ -1,11 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { BackHandler } from 'react-native';
 
 import { makeTestApp, renderScreens, type TestApp } from '../../test/screen_harness';
+import { captureSystemBack } from '../../test/system_back';
 import type { WebViewCommands, WebViewProps } from '../platform/web_view';
 import { liveChannelAddress } from './live_address';
-import { LivePage, LiveWebViewContext } from './live_page';
+import { LivePage } from './live_page';
 
 /** Stands in for the platform web view: keeps what the page gave it and what it was told. */
 function fakeWebView() {
@@ -40,19 +40,9 @@ function fakeWebView() {
   return fake;
 }
 
-/** The system back as Android dispatches it: newest listener first, until one consumes it. */
-function captureBackHandlers() {
-  const handlers: (() => boolean | null | undefined)[] = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    handlers.push(handler);
-    return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
-  });
-  return () => [...handlers].reverse().some((handler) => handler() === true);
-}
-
 let app: TestApp;
 let web: ReturnType<typeof fakeWebView>;
-let pressBack: () => boolean;
+let systemBack: () => Promise<boolean>;
 
 const config = { liveOrigin: 'https://live.example.test', liveParent: 'example.test' };
 const address = liveChannelAddress(config);
@@ -60,7 +50,7 @@ const address = liveChannelAddress(config);
 beforeEach(async () => {
   app = await makeTestApp({ config });
   web = fakeWebView();
-  pressBack = captureBackHandlers();
+  systemBack = captureSystemBack();
   app.model.selectPage(4);
   app.model.selectPage(2);
 });
@@ -72,13 +62,7 @@ afterEach(async () => {
 // On its own, the page stays mounted after another page is selected, as it does in the root
 // screen while it shrinks out.
 function renderLive() {
-  return renderScreens(app.model, {
-    Root: () => (
-      <LiveWebViewContext.Provider value={web.Component}>
-        <LivePage />
-      </LiveWebViewContext.Provider>
-    ),
-  });
+  return renderScreens(app, { Root: LivePage }, { WebView: web.Component });
 }
 
 describe('LivePage', () => {
@@ -131,11 +115,7 @@ describe('LivePage', () => {
     await screen.findByRole('header', { name: 'Kestrava Live' });
     await act(async () => app.model.changeOrientation());
 
-    let consumed = false;
-    await act(async () => {
-      consumed = pressBack();
-    });
-    expect(consumed).toBe(true);
+    expect(await systemBack()).toBe(true);
     expect([app.model.selectedPageIndex, app.model.previousPageIndex]).toEqual([4, 2]);
     expect(app.model.orientation).toBe(true);
     expect(app.platform.log.orientation).toEqual(['landscapeLeft', 'portraitUp']);
@@ -147,7 +127,7 @@ describe('LivePage', () => {
     await act(async () => app.model.selectPage(3));
     // Still mounted, but no longer answering back.
     expect(web.mounted).toBe(true);
-    expect(pressBack()).toBe(false);
+    expect(await systemBack()).toBe(false);
     expect(app.model.selectedPageIndex).toBe(3);
   });
 });

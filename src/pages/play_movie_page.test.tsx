@@ -9,7 +9,7 @@ import type { LocalVideoPlayerProps } from '../platform/local_video_player';
 import { VideoClass } from '../records/video_class';
 import { colors } from '../theme';
 import { PlayMoviePage } from './play_movie_page';
-import type { RootStackParamList, ScreenProps } from './routes';
+import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 
 const SAVED = new VideoClass(
   'clipAAAAA01',
@@ -52,24 +52,28 @@ describe('PlayMoviePage', () => {
   let app: TestApp;
   let player: ReturnType<typeof fakeLocalPlayer>;
   let navigation: NavigationProp<RootStackParamList> | undefined;
-  let systemBack: () => void;
+  let systemBack: () => Promise<boolean>;
 
   function Page(props: ScreenProps<'PlayMovie'>) {
     useEffect(() => {
       navigation = props.navigation;
     });
-    return <PlayMoviePage {...props} player={player.FakeLocalPlayer} />;
+    return <PlayMoviePage {...props} />;
   }
 
   async function openPage() {
-    renderScreens(app.model, {
-      Root: ({ navigation: nav }: ScreenProps<'Root'>) => (
-        <Pressable onPress={() => nav.navigate('PlayMovie', { video: SAVED })}>
-          <Text>Downloads</Text>
-        </Pressable>
-      ),
-      PlayMovie: Page,
-    });
+    renderScreens(
+      app,
+      {
+        Root: ({ navigation: nav }: ScreenProps<'Root'>) => (
+          <Pressable onPress={() => nav.navigate('PlayMovie', { video: SAVED })}>
+            <Text>Downloads</Text>
+          </Pressable>
+        ),
+        PlayMovie: Page,
+      },
+      { LocalPlayer: player.FakeLocalPlayer },
+    );
     fireEvent.press(await screen.findByText('Downloads'));
     await screen.findByText(/^Evening News from/);
   }
@@ -109,7 +113,7 @@ describe('PlayMoviePage', () => {
   it('leaves full screen on the first system back and the page on the second', async () => {
     await openPage();
 
-    systemBack();
+    await systemBack();
     expect(screen.getByText(/, embedded$/)).toBeTruthy();
     expect(app.platform.log.orientation).toEqual(['landscape', 'all']);
     expect(app.platform.log.systemBars).toEqual([true, false]);
@@ -122,7 +126,7 @@ describe('PlayMoviePage', () => {
     expect(screen.getByText(/, embedded$/)).toBeTruthy();
     expect(player.seen.mounts).toBe(1);
 
-    systemBack();
+    await systemBack();
     expect(await screen.findByText('Downloads')).toBeTruthy();
     expect(app.platform.log.wakeLock).toEqual(['on', 'off']);
     expect(app.platform.log.orientation).toEqual([

@@ -11,7 +11,7 @@ describe('RootPage', () => {
   afterEach(() => app.cleanup());
 
   it('switches pages from the navigation bar and hides the bar on the live page', async () => {
-    renderScreens(app.model, { Root: RootPage });
+    renderScreens(app, { Root: RootPage });
     expect(await screen.findByRole('tab', { name: 'Home' })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Favourites' }));
@@ -26,7 +26,7 @@ describe('RootPage', () => {
   });
 
   it('hides the navigation bar in landscape and shows it again after a page change', async () => {
-    renderScreens(app.model, { Root: RootPage });
+    renderScreens(app, { Root: RootPage });
     await screen.findByRole('tab', { name: 'Home' });
     await act(async () => app.model.changeOrientation());
     expect(screen.queryByRole('tab', { name: 'Home' })).toBeNull();

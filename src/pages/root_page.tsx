@@ -3,8 +3,9 @@ import { Animated, Easing, FlatList, Pressable, StyleSheet, View } from 'react-n
 import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppModel, type AppModel, type PageIndex } from '../models/app_model';
-import { colors, type LineIconName } from '../theme';
+import { PAGE, useAppModel, type AppModel, type PageIndex } from '../models/app_model';
+import { ROOT_PAGES } from '../navigation/root_pages';
+import { colors } from '../theme';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { LineIcon } from '../widgets/line_icon';
 import { DownloadPage } from './download_page';
@@ -15,14 +16,6 @@ import { SearchPage } from './search_page';
 
 const ENTER_MS = 1000;
 const LEAVE_MS = 2000;
-
-const NAV_BUTTONS: { page: PageIndex; icon: LineIconName; label: string }[] = [
-  { page: 0, icon: 'home', label: 'Home' },
-  { page: 1, icon: 'magnifier', label: 'Search' },
-  { page: 2, icon: 'videoService', label: 'Live' },
-  { page: 3, icon: 'download', label: 'Downloads' },
-  { page: 4, icon: 'heart', label: 'Favourites' },
-];
 
 interface SwitcherEntry {
   key: number;
@@ -35,7 +28,13 @@ interface SwitcherEntry {
  * 2 s, both stacked and centred; a rebuild without a page change just rebuilds the page.
  * Each entry is its own mount, so a page left loses its state and comes back fresh.
  */
-function PageSwitcher({ index, pages }: { index: PageIndex; pages: ReactElement[] }) {
+function PageSwitcher({
+  index,
+  pages,
+}: {
+  index: PageIndex;
+  pages: Record<PageIndex, ReactElement>;
+}) {
   const nextKey = useRef(1);
   const [entries, setEntries] = useState<SwitcherEntry[]>(() => [
     { key: 0, page: index, scale: new Animated.Value(1) },
@@ -86,7 +85,7 @@ function PageSwitcher({ index, pages }: { index: PageIndex; pages: ReactElement[
 function NavigationBar({ model }: { model: AppModel }) {
   return (
     <View style={styles.navBar} accessibilityRole="tablist">
-      {NAV_BUTTONS.map(({ page, icon, label }) => {
+      {ROOT_PAGES.map(({ index: page, tabIcon, label }) => {
         const selected = model.selectedPageIndex === page;
         return (
           <Pressable
@@ -98,7 +97,7 @@ function NavigationBar({ model }: { model: AppModel }) {
             aria-selected={selected}
             style={[styles.navButton, selected && styles.navButtonSelected]}
           >
-            <LineIcon name={icon} size={22} color={colors.white} />
+            <LineIcon name={tabIcon} size={22} color={colors.white} />
           </Pressable>
         );
       })}
@@ -111,13 +110,16 @@ export function RootPage() {
   const model = useAppModel();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const searchScroll = useRef<FlatList<unknown> | null>(null);
-  const [pages] = useState<ReactElement[]>(() => [
-    <HomePage key="home" />,
-    <SearchPage key="search" scrollController={searchScroll} />,
-    <LivePage key="live" />,
-    <DownloadPage key="downloads" />,
-    <FavouritesPage key="favourites" />,
-  ]);
+  const [pages] = useState(() => {
+    const byIndex: Record<PageIndex, ReactElement> = {
+      [PAGE.home]: <HomePage key="home" />,
+      [PAGE.search]: <SearchPage key="search" scrollController={searchScroll} />,
+      [PAGE.live]: <LivePage key="live" />,
+      [PAGE.downloads]: <DownloadPage key="downloads" />,
+      [PAGE.favourites]: <FavouritesPage key="favourites" />,
+    };
+    return byIndex;
+  });
 
   useEffect(() => {
     model.attachFrame({ openDrawer: () => setDrawerOpen(true) });
@@ -127,7 +129,7 @@ export function RootPage() {
   const getBody = (m: AppModel) => <PageSwitcher index={m.selectedPageIndex} pages={pages} />;
 
   const getFloatingActionButton = (m: AppModel) =>
-    !m.orientation || m.selectedPageIndex === 2 ? null : <NavigationBar model={m} />;
+    !m.orientation || m.selectedPageIndex === PAGE.live ? null : <NavigationBar model={m} />;
 
   return (
     <Drawer

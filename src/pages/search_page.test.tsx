@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { BackHandler, type FlatList } from 'react-native';
+import type { FlatList } from 'react-native';
 
 import { sampleVideos, seedVideos, makeTestApp, renderScreens } from '../../test/screen_harness';
 import type { TestApp } from '../../test/screen_harness';
+import { captureSystemBack } from '../../test/system_back';
 import { SearchPage } from './search_page';
 
 const items = () => screen.queryAllByTestId(/^video-item-/).map((item) => item.props.testID);
@@ -15,11 +16,14 @@ describe('SearchPage', () => {
     app = await makeTestApp();
     app.model.selectedPageIndex = 1;
   });
-  afterEach(() => app.cleanup());
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await app.cleanup();
+  });
 
   const render = () => {
     const scroll = createRef<FlatList<unknown>>();
-    renderScreens(app.model, { Root: () => <SearchPage scrollController={scroll} /> });
+    renderScreens(app, { Root: () => <SearchPage scrollController={scroll} /> });
   };
 
   it('shows nothing before the first search', async () => {
@@ -99,29 +103,15 @@ describe('SearchPage', () => {
   }, 15_000);
 
   it('answers the back key by showing the previous page, only while it is shown', async () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
-    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
-      handlers.push(handler);
-      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
-    });
-    try {
-      app.model.selectPage(0);
-      app.model.selectPage(1);
-      render();
-      await screen.findByPlaceholderText('Enter a search text');
-      // As the platform does: the latest handler first, until one takes the key.
-      const pressBack = () => [...handlers].reverse().some((handler) => handler());
-      let handled = false;
-      act(() => {
-        handled = pressBack();
-      });
-      expect(handled).toBe(true);
-      expect(app.model.selectedPageIndex).toBe(0);
-      expect(app.model.previousPageIndex).toBe(1);
-      // Now the home page is shown: the next back key is left to the platform.
-      expect(pressBack()).toBe(false);
-    } finally {
-      spy.mockRestore();
-    }
+    const systemBack = captureSystemBack();
+    app.model.selectPage(0);
+    app.model.selectPage(1);
+    render();
+    await screen.findByPlaceholderText('Enter a search text');
+    expect(await systemBack()).toBe(true);
+    expect(app.model.selectedPageIndex).toBe(0);
+    expect(app.model.previousPageIndex).toBe(1);
+    // Now the home page is shown: the next back key is left to the platform.
+    expect(await systemBack()).toBe(false);
   });
 });

@@ -1,24 +1,14 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, type RefObject } from 'react';
-import { BackHandler, FlatList, StyleSheet, View } from 'react-native';
+import type { RefObject } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
-import { PAGE, useAppModel, type AppModel } from '../models/app_model';
+import { useBackToPreviousPage } from '../hooks/back_to_previous_page';
+import { PAGE, useAppModel } from '../models/app_model';
 import type { VideoClass } from '../records/video_class';
 import { colors } from '../theme';
 import { MyAppBar } from '../widgets/app_bar';
 import { VideoList } from '../widgets/video_list';
 
-/**
- * The back key on this page goes back to the page shown before it, and the app stays.
- * While the page shrinks out after a page change it is still mounted: it must not answer then.
- */
-function _changePage(model: AppModel): boolean {
-  if (model.selectedPageIndex !== PAGE.search) return false;
-  model.selectPage(model.previousPageIndex);
-  return true;
-}
-
-/** Page 1: the search field in the bar and the videos found, newest first. */
+/** The search page: the search field in the bar and the videos found, newest first. */
 export function SearchPage({
   scrollController,
 }: {
@@ -26,14 +16,7 @@ export function SearchPage({
 }) {
   const model = useAppModel();
 
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
-        _changePage(model),
-      );
-      return () => subscription.remove();
-    }, [model]),
-  );
+  useBackToPreviousPage(PAGE.search);
 
   const videos = model.loadSearchPageVideos();
   return (

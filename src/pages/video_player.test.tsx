@@ -10,7 +10,7 @@ import type {
   VideoServicePlayerProps,
 } from '../platform/video_service_player/player_page';
 import { VideoClass } from '../records/video_class';
-import type { RootStackParamList, ScreenProps } from './routes';
+import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 import { VideoPlayerPage } from './video_player';
 
 const CLIP = new VideoClass(
@@ -62,24 +62,28 @@ describe('VideoPlayerPage', () => {
   let app: TestApp;
   let player: ReturnType<typeof fakeServicePlayer>;
   let navigation: NavigationProp<RootStackParamList> | undefined;
-  let systemBack: () => void;
+  let systemBack: () => Promise<boolean>;
 
   function Page(props: ScreenProps<'VideoPlayer'>) {
     useEffect(() => {
       navigation = props.navigation;
     });
-    return <VideoPlayerPage {...props} player={player.FakeServicePlayer} />;
+    return <VideoPlayerPage {...props} />;
   }
 
   async function openPage(video = CLIP) {
-    renderScreens(app.model, {
-      Root: ({ navigation: nav }: ScreenProps<'Root'>) => (
-        <Pressable onPress={() => nav.navigate('VideoPlayer', { video })}>
-          <Text>Open the player</Text>
-        </Pressable>
-      ),
-      VideoPlayer: Page,
-    });
+    renderScreens(
+      app,
+      {
+        Root: ({ navigation: nav }: ScreenProps<'Root'>) => (
+          <Pressable onPress={() => nav.navigate('VideoPlayer', { video })}>
+            <Text>Open the player</Text>
+          </Pressable>
+        ),
+        VideoPlayer: Page,
+      },
+      { OnlinePlayer: player.FakeServicePlayer },
+    );
     fireEvent.press(await screen.findByText('Open the player'));
     await screen.findByRole('header');
   }
@@ -127,14 +131,14 @@ describe('VideoPlayerPage', () => {
     expect(screen.queryByRole('header')).toBeNull();
     expect(screen.getByText(`player of ${CLIP.id}`)).toBeTruthy();
 
-    systemBack();
+    await systemBack();
     expect(app.platform.log.orientation.at(-1)).toBe('portraitUp');
     turn('portrait');
     expect(app.platform.log.systemBars).toEqual([true, false]);
     expect(screen.getByRole('header')).toBeTruthy();
     expect(player.state.mounts).toBe(1);
 
-    systemBack();
+    await systemBack();
     expect(await screen.findByText('Open the player')).toBeTruthy();
     expect(app.platform.log.orientation.at(-1)).toBe('portraitUp');
   });

@@ -1,27 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { usePreventRemove } from '@react-navigation/native';
-import {
-  useCallback,
-  useEffect,
-  useEffectEvent,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentType,
-} from 'react';
-import {
-  AppState,
-  BackHandler,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppModel, type WakeLockRelease } from '../models/app_model';
+import { useEscapeAsBack } from '../hooks/escape_as_back';
+import { useFullScreenHold } from '../hooks/full_screen_hold';
+import { usePauseInBackground } from '../hooks/pause_in_background';
+import { usePlayerFullScreen } from '../hooks/player_full_screen';
+import { useWakeLockWhile } from '../hooks/wake_lock_while';
+import type { ScreenProps } from '../navigation/routes';
+import { useConfig, useEmbeddedViews } from '../platform/context';
 import {
   isPlayableVideoId,
   PLAYER_STATE,
@@ -29,101 +17,43 @@ import {
   playerOrigin,
   type PlayerMessage,
   type VideoServicePlayerHandle,
-  type VideoServicePlayerProps,
 } from '../platform/video_service_player/player_page';
-import { VideoServicePlayer } from '../platform/video_service_player';
-import { colors, fonts } from '../theme';
 import { decodeHtmlEntities } from '../records/title_text';
-import type { ScreenProps } from './routes';
-
-export type VideoPlayerPageProps = ScreenProps<'VideoPlayer'> & {
-  /** The embedded player; screen tests hand in a stand-in. */
-  player?: ComponentType<VideoServicePlayerProps>;
-};
-
-// On a device the window's shape decides full screen (turning it, or the full-screen button
-// asking for landscape); a browser window cannot be turned, so there the button decides.
-const SHAPE_DECIDES = Platform.OS !== 'web';
+import { colors, fonts } from '../theme';
 
 /** Plays one catalogue video online in the video service's embedded player. */
-export function VideoPlayerPage({
-  route,
-  navigation,
-  player: Player = VideoServicePlayer,
-}: VideoPlayerPageProps) {
-  const model = useAppModel();
-  const { platform } = model;
+export function VideoPlayerPage({ route, navigation }: ScreenProps<'VideoPlayer'>) {
+  const config = useConfig();
+  const { OnlinePlayer } = useEmbeddedViews();
   const { video } = route.params;
   const playable = isPlayableVideoId(video.id);
-  const origin = useMemo(() => playerOrigin(model.config), [model]);
+  const origin = useMemo(() => playerOrigin(config), [config]);
   const controller = useRef<VideoServicePlayerHandle>(null);
   const [errorCode, setErrorCode] = useState<number | undefined>(playable ? undefined : 1);
   const insets = useSafeAreaInsets();
 
-  // ---- full screen --------------------------------------------------------------------
-  const { width, height } = useWindowDimensions();
-  const [buttonFullScreen, setButtonFullScreen] = useState(false);
-  const fullScreen = SHAPE_DECIDES ? width > height : buttonFullScreen;
-  const fullScreenNow = useRef(fullScreen);
-
-  const entered = useRef(false);
-  useEffect(() => {
-    fullScreenNow.current = fullScreen;
-    if (fullScreen) {
-      entered.current = true;
-      platform.systemBars.setHidden(true);
-      platform.orientation.lock('landscapeLeft');
-    } else if (entered.current) {
-      platform.systemBars.setHidden(false);
-      platform.orientation.lock('portraitUp');
-    }
-  }, [fullScreen, platform]);
-
-  useEffect(
-    () => () => {
-      // Closed some other way while full screen: the app goes back to its portrait hold.
-      if (fullScreenNow.current) {
-        platform.systemBars.setHidden(false);
-        platform.orientation.lock('portraitUp');
-      }
-    },
-    [platform],
-  );
-
-  const toggleFullScreen = () => {
-    if (!SHAPE_DECIDES) setButtonFullScreen((on) => !on);
-    else platform.orientation.lock(fullScreen ? 'portraitUp' : 'landscape');
-  };
-
-  const leaveFullScreen = useCallback(() => {
-    if (!SHAPE_DECIDES) setButtonFullScreen(false);
-    else platform.orientation.lock('portraitUp');
-  }, [platform]);
-
-  // The system back leaves full screen first; only outside it does it close the page.
-  usePreventRemove(fullScreen, leaveFullScreen);
-  const onHardwareBack = useEffectEvent(() => {
-    if (!fullScreen) return false;
-    leaveFullScreen();
-    return true;
-  });
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', onHardwareBack);
-    return () => subscription.remove();
-  }, []);
+  const { fullScreen, toggle, leave } = usePlayerFullScreen();
+  useFullScreenHold(fullScreen, leave, { during: 'landscapeLeft', after: 'portraitUp' });
   useEscapeAsBack(navigation.goBack);
 
-  // ---- playback -----------------------------------------------------------------------
-  const wakeLock = useRef<WakeLockRelease | undefined>(undefined);
+  // Playback starts once, on the player's first ready report; the screen stays on from then on.
+  const started = useRef(false);
+  const [ready, setReady] = useState(false);
+  useWakeLockWhile(ready);
   const playing = useRef(false);
-  useEffect(() => () => wakeLock.current?.(), []);
+  usePauseInBackground({
+    isPlaying: () => playing.current,
+    pause: () => controller.current?.pause(),
+    play: () => controller.current?.play(),
+  });
 
   const onMessage = (message: PlayerMessage) => {
     switch (message.type) {
       case 'ready':
-        if (wakeLock.current) return;
+        if (started.current) return;
+        started.current = true;
         controller.current?.play();
-        wakeLock.current = model.enableWakeLock();
+        setReady(true);
         return;
       case 'state':
         playing.current =
@@ -133,24 +63,10 @@ export function VideoPlayerPage({
         setErrorCode(message.code);
         return;
       case 'fullscreen':
-        toggleFullScreen();
+        toggle();
         return;
     }
   };
-
-  useEffect(() => {
-    let resume = false;
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'background') {
-        resume = playing.current;
-        if (resume) controller.current?.pause();
-      } else if (state === 'active' && resume) {
-        resume = false;
-        controller.current?.play();
-      }
-    });
-    return () => subscription.remove();
-  }, []);
 
   return (
     <View style={styles.page}>
@@ -179,7 +95,12 @@ export function VideoPlayerPage({
       <View style={styles.body}>
         <View style={fullScreen ? styles.fill : styles.picture} testID="player-box">
           {playable && (
-            <Player ref={controller} videoId={video.id} origin={origin} onMessage={onMessage} />
+            <OnlinePlayer
+              ref={controller}
+              videoId={video.id}
+              origin={origin}
+              onMessage={onMessage}
+            />
           )}
           {errorCode !== undefined && (
             <View style={styles.errorPanel} accessible accessibilityRole="alert">
@@ -192,19 +113,6 @@ export function VideoPlayerPage({
       </View>
     </View>
   );
-}
-
-/** In a browser, Escape stands in for the system back. */
-export function useEscapeAsBack(back: () => void): void {
-  const onEscape = useEffectEvent(back);
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onEscape();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, []);
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,14 @@
+import { requireConnection } from '../database/no_connection';
 import type { SerialConnection } from '../database/serial_connection';
-import { SQL, trimOldestVideos } from '../database/statements';
+import {
+  countVideos,
+  deleteOldestVideos,
+  insertCategories,
+  insertPageToken,
+  insertTypes,
+  insertVideos,
+  selectNewestPageToken,
+} from '../database/queries';
 import { HttpClient, HttpTimeoutError } from './http_client';
 import {
   parseCategoryElement,
@@ -18,12 +27,10 @@ export interface RepositorySettings {
 
 type Service = 'youtube' | 'catalogue';
 
-export class NoConnectionError extends Error {
-  constructor() {
-    super('the catalogue database is not open');
-    this.name = 'NoConnectionError';
-  }
-}
+/** Two older pages a start while the catalogue is at most this large. */
+const BACKFILL_LIMIT = 520;
+/** Above this many videos the oldest are trimmed. */
+const CATALOGUE_LIMIT = 10000;
 
 class MissingSettingError extends Error {
   constructor(setting: string) {
@@ -59,8 +66,7 @@ export class ChannelRepository {
   }
 
   private get connection(): SerialConnection {
-    if (!this.db) throw new NoConnectionError();
-    return this.db;
+    return requireConnection(this.db);
   }
 
   private async get(service: Service, url: string): Promise<unknown> {
@@ -100,21 +106,34 @@ export class ChannelRepository {
     const body = await this.requestSearchPage();
     const page = parseSearchPage(body);
     if (page.nextPageToken !== undefined) await this._insertNextPage(page.nextPageToken);
-    this.connection.issueBatch(SQL.insertVideo, page.rows);
+    insertVideos(this.connection, page.rows);
+  }
+
+  /** Newest page; two older ones while the catalogue is small; trim once it is large. */
+  async synchronise(): Promise<void> {
+    await this.saveToDatabase(true);
+    const count = await countVideos(this.connection);
+    if (!Number.isInteger(count)) throw new TypeError('video count is not an integer');
+    if (count <= BACKFILL_LIMIT) {
+      await this.saveToDatabase(false);
+      await this.saveToDatabase(false);
+    } else if (count > CATALOGUE_LIMIT) {
+      this.cleanDatabase(count - CATALOGUE_LIMIT).catch(() => undefined);
+    }
   }
 
   async _nextPageToken(): Promise<void> {
-    const rows = await this.connection.query(SQL.selectPageTokens);
-    if (rows.length > 0) this.page = rows[0].page as string;
+    const token = await selectNewestPageToken(this.connection);
+    if (token !== undefined) this.page = token;
   }
 
   async _insertNextPage(token: string): Promise<void> {
-    await this.connection.query(SQL.insertPageToken, [token]);
+    await insertPageToken(this.connection, token);
   }
 
   /** Deletes the `count` oldest videos. */
   async cleanDatabase(count: number): Promise<void> {
-    await this.connection.query(trimOldestVideos(count));
+    await deleteOldestVideos(this.connection, count);
   }
 
   private async fetchCatalogue(resource: string): Promise<unknown[]> {
@@ -122,14 +141,19 @@ export class ChannelRepository {
     return requireArray(await this.get('catalogue', `${this.serverBaseUrl}/${resource}`), resource);
   }
 
+  /** Types, then categories; a failure of the first skips the second. */
+  async loadTypesAndCategories(): Promise<void> {
+    await this.loadTypes();
+    await this.loadCategories();
+  }
+
   async loadTypes(): Promise<void> {
     await this._types(await this.fetchCatalogue('videotype'));
   }
 
   async _types(elements: unknown[]): Promise<void> {
-    const db = this.connection;
-    db.issueBatch(
-      SQL.insertType,
+    insertTypes(
+      this.connection,
       elements.map(parseTypeElement).filter((row) => row !== null),
     );
   }
@@ -139,9 +163,8 @@ export class ChannelRepository {
   }
 
   async _categories(elements: unknown[]): Promise<void> {
-    const db = this.connection;
-    db.issueBatch(
-      SQL.insertCategory,
+    insertCategories(
+      this.connection,
       elements.map(parseCategoryElement).filter((row) => row !== null),
     );
   }

@@ -23,7 +23,7 @@ describe('MyAppBar', () => {
   const show = async (page: PageIndex, previous: PageIndex = 0) => {
     app.model.previousPageIndex = previous;
     app.model.selectedPageIndex = page;
-    renderScreens(app.model, { Root: Bar });
+    renderScreens(app, { Root: Bar });
     await screen.findAllByRole('button');
   };
 

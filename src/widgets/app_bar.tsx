@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AppModel } from '../models/app_model';
+import { PAGE, type AppModel } from '../models/app_model';
+import { rootPage, type BarLayout } from '../navigation/root_pages';
 import { colors, titleText, type LineIconName } from '../theme';
 import { LineIcon } from './line_icon';
 import { SearchField } from './search_field';
@@ -37,14 +38,6 @@ const lineIcon = (name: LineIconName) => (
   <LineIcon name={name} size={ICON_SIZE} color={colors.white} />
 );
 
-function BackArrow({ model }: { model: AppModel }) {
-  return (
-    <BarButton label="Back" onPress={() => model.selectPage(model.previousPageIndex)}>
-      {lineIcon('leftArrow')}
-    </BarButton>
-  );
-}
-
 function Title({ text }: { text: string }) {
   return (
     <Text style={[titleText, styles.title]} numberOfLines={1} accessibilityRole="header">
@@ -55,64 +48,58 @@ function Title({ text }: { text: string }) {
 
 const Spacer = () => <View style={styles.spacer} />;
 
-/** The bar's row for the page the model shows. */
-export function appBar(model: AppModel) {
-  switch (model.selectedPageIndex) {
-    case 1:
+function Lead({ lead, model }: { lead: BarLayout['lead']; model: AppModel }) {
+  return lead === 'menu' ? (
+    <BarButton label="Open menu" onPress={() => model.openDrawer()}>
+      {lineIcon('bars')}
+    </BarButton>
+  ) : (
+    <BarButton label="Back" onPress={() => model.selectPage(model.previousPageIndex)}>
+      {lineIcon('leftArrow')}
+    </BarButton>
+  );
+}
+
+function End({ end, model }: { end: BarLayout['end']; model: AppModel }) {
+  switch (end) {
+    case 'search':
       return (
-        <>
-          <BackArrow model={model} />
-          <SearchField />
-        </>
+        <BarButton label="Search" onPress={() => model.selectPage(PAGE.search)}>
+          {lineIcon('magnifier')}
+        </BarButton>
       );
-    case 2: {
+    case 'orientation': {
       const portrait = model.orientation;
       return (
-        <>
-          <BackArrow model={model} />
-          <Title text="Kestrava Live" />
-          <BarButton
-            label={portrait ? 'Switch to landscape' : 'Switch to portrait'}
-            onPress={() => model.changeOrientation()}
-          >
-            <MaterialIcons
-              name={portrait ? 'screen-lock-landscape' : 'screen-lock-portrait'}
-              size={ICON_SIZE}
-              color={colors.white}
-            />
-          </BarButton>
-        </>
+        <BarButton
+          label={portrait ? 'Switch to landscape' : 'Switch to portrait'}
+          onPress={() => model.changeOrientation()}
+        >
+          <MaterialIcons
+            name={portrait ? 'screen-lock-landscape' : 'screen-lock-portrait'}
+            size={ICON_SIZE}
+            color={colors.white}
+          />
+        </BarButton>
       );
     }
-    case 3:
-      return (
-        <>
-          <BackArrow model={model} />
-          <Title text="Downloads" />
-          <Spacer />
-        </>
-      );
-    case 4:
-      return (
-        <>
-          <BackArrow model={model} />
-          <Title text="Favourites" />
-          <Spacer />
-        </>
-      );
-    default:
-      return (
-        <>
-          <BarButton label="Open menu" onPress={() => model.openDrawer()}>
-            {lineIcon('bars')}
-          </BarButton>
-          <Title text="Kestrava TV" />
-          <BarButton label="Search" onPress={() => model.selectPage(1)}>
-            {lineIcon('magnifier')}
-          </BarButton>
-        </>
-      );
+    case 'spacer':
+      return <Spacer />;
+    case 'none':
+      return null;
   }
+}
+
+/** The bar's row for the page the model shows, as the root page table lays it out. */
+export function appBar(model: AppModel) {
+  const { lead, title, end } = rootPage(model.selectedPageIndex).bar;
+  return (
+    <>
+      <Lead lead={lead} model={model} />
+      {title === undefined ? <SearchField /> : <Title text={title} />}
+      <End end={end} model={model} />
+    </>
+  );
 }
 
 /** The top bar of every root page, by page. The host page rebuilds it on each notification. */

@@ -14,7 +14,7 @@ describe('DrawerMenu', () => {
       },
     });
     place.closeDrawer.mockClear();
-    renderScreens(app.model, { Root: () => <DrawerMenu place={place} /> });
+    renderScreens(app, { Root: () => <DrawerMenu place={place} /> });
   });
   afterEach(() => app.cleanup());
 

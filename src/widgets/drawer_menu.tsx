@@ -3,6 +3,8 @@ import type { ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppModel, type AppModel, type DrawerPlace, type PageIndex } from '../models/app_model';
+import { ROOT_PAGES, type DrawerIcon } from '../navigation/root_pages';
+import { useConfig } from '../platform/context';
 import { colors, fonts } from '../theme';
 import { LineIcon } from './line_icon';
 
@@ -41,21 +43,17 @@ export function Contact({ number }: { number: string }) {
 
 const Divider = () => <View style={styles.divider} />;
 
-const material = (name: 'home' | 'search' | 'video-collection') => (
-  <MaterialIcons name={name} size={ROW_ICON} color={colors.white} />
-);
+const rowIcon = (icon: DrawerIcon) =>
+  'material' in icon ? (
+    <MaterialIcons name={icon.material} size={ROW_ICON} color={colors.white} />
+  ) : (
+    <LineIcon name={icon.line} size={ROW_ICON - 2} color={colors.white} />
+  );
 
 /** The root screen's drawer: logo, tagline, the page menu and the contact lines. */
 export function DrawerMenu({ place }: { place: DrawerPlace }) {
   const model = useAppModel();
-  const { carriageTagline, contactNumbers } = model.config;
-  const rows: [string, ReactElement][] = [
-    ['Home', material('home')],
-    ['Search', material('search')],
-    ['Live', material('video-collection')],
-    ['Downloads', <LineIcon key="d" name="download" size={ROW_ICON - 2} color={colors.white} />],
-    ['Favourites', <LineIcon key="f" name="heart" size={ROW_ICON - 2} color={colors.white} />],
-  ];
+  const { carriageTagline, contactNumbers } = useConfig();
 
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.menu} bounces={false}>
@@ -63,9 +61,9 @@ export function DrawerMenu({ place }: { place: DrawerPlace }) {
       <Text style={styles.tagline}>{carriageTagline}</Text>
       <View style={styles.rest}>
         <Divider />
-        {rows.map(([title, icon], index) => (
-          <View key={title}>
-            {sliderItem(title, icon, model, index as PageIndex, place)}
+        {ROOT_PAGES.map(({ index, label, drawerIcon }) => (
+          <View key={index}>
+            {sliderItem(label, rowIcon(drawerIcon), model, index, place)}
             <Divider />
           </View>
         ))}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { ScreenProps } from '../pages/routes';
+import type { ScreenProps } from '../navigation/routes';
 import { VideoClass } from '../records/video_class';
 import { makeTestApp, renderScreens, sampleVideos, type TestApp } from '../../test/screen_harness';
 import { testPlatform } from '../../test/node_platform';
@@ -22,7 +22,7 @@ function renderList(app: TestApp, videos: VideoClass[]) {
       ))}
     </SnackBarProvider>
   );
-  return renderScreens(app.model, { Root: List, VideoPlayer: PlayerStub });
+  return renderScreens(app, { Root: List, VideoPlayer: PlayerStub });
 }
 
 const chooseAction = (label: string, item = screen) => {

@@ -1,10 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppModel, type AppModel } from '../models/app_model';
-import type { RootStackParamList } from '../pages/routes';
+import { useAppNavigation } from '../navigation/use_app_navigation';
+import { usePlatform, type ScreenPlatform } from '../platform/context';
 import { TimeAgoFormat } from '../records/time_ago_format';
 import { listTitle } from '../records/title_text';
 import type { VideoClass } from '../records/video_class';
@@ -32,6 +31,7 @@ function runAction(
   value: ActionValue,
   video: VideoClass,
   model: AppModel,
+  share: ScreenPlatform['share'],
   showSnackBar: ShowSnackBar,
 ) {
   switch (value) {
@@ -44,7 +44,7 @@ function runAction(
       showSnackBar('Added to Favourites');
       break;
     case 'Share':
-      model.platform.share.shareText(watchUrl(video.id)).catch(() => undefined);
+      share.shareText(watchUrl(video.id)).catch(() => undefined);
       break;
   }
 }
@@ -52,8 +52,9 @@ function runAction(
 /** One catalogue video as a list card: tap to play, menu to save, favour or share. */
 export function VideoList({ video }: { video: VideoClass }) {
   const model = useAppModel();
+  const { share } = usePlatform();
   const showSnackBar = useSnackBar();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const idle = model.downloading === undefined;
   const inProgress = model.downloading === video.id;
 
@@ -77,7 +78,7 @@ export function VideoList({ video }: { video: VideoClass }) {
         </View>
       </Pressable>
       {idle ? (
-        <ActionMenu onChoose={(value) => runAction(value, video, model, showSnackBar)} />
+        <ActionMenu onChoose={(value) => runAction(value, video, model, share, showSnackBar)} />
       ) : null}
     </View>
   );

@@ -1,10 +1,7 @@
 import { pathToFileUri } from './file_paths';
+import type { LocalFileUrl } from './types';
 
-/** A playable address for a stored file, and what to call once it is no longer played. */
-export interface LocalFileUrl {
-  uri: string;
-  release(): void;
-}
+export type { LocalFileUrl } from './types';
 
 /** On the device the player reads the file itself; a missing file is the player's error. */
 export async function openLocalFileUrl(path: string): Promise<LocalFileUrl> {

@@ -1,7 +1,7 @@
 import { fileHandleAt } from './index.web';
-import type { LocalFileUrl } from './local_file_url';
+import type { LocalFileUrl } from './types';
 
-export type { LocalFileUrl } from './local_file_url';
+export type { LocalFileUrl } from './types';
 
 /**
  * The browser's video element cannot read private files by path, so it gets an object URL of

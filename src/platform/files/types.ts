@@ -9,3 +9,9 @@ export interface FileFacility {
   /** Names (not paths) of the entries of a directory; empty when it does not exist. */
   list(directory: string): Promise<string[]>;
 }
+
+/** A playable address for a stored file, and what to call once it is no longer played. */
+export interface LocalFileUrl {
+  uri: string;
+  release(): void;
+}

@@ -1,17 +1,12 @@
 import { useImperativeHandle, useMemo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import type { WebView, WebViewMessageEvent } from 'react-native-webview';
+import { StyleSheet } from 'react-native';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import { NativeWebView } from '../web_view/native_web_view';
-import {
-  buildPlayerPage,
-  commandScript,
-  parsePlayerMessage,
-  type VideoServicePlayerProps,
-} from './player_page';
+import { buildPlayerPage, commandScript, parsePlayerMessage } from './player_page';
+import type { VideoServicePlayerProps } from './types';
 
-export type { VideoServicePlayerHandle, VideoServicePlayerProps } from './player_page';
+export type { VideoServicePlayerHandle, VideoServicePlayerProps } from './types';
 
 /**
  * The video service's IFrame player in a web view, on a page of ours served under `origin`.
@@ -42,9 +37,8 @@ export function VideoServicePlayer({ videoId, origin, onMessage, ref }: VideoSer
     if (message) onMessage(message);
   };
 
-  if (!NativeWebView) return <View style={styles.view} />;
   return (
-    <NativeWebView
+    <WebView
       ref={view}
       style={styles.view}
       containerStyle={styles.view}

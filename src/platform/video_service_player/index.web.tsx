@@ -1,13 +1,9 @@
 import { useEffect, useEffectEvent, useImperativeHandle, useMemo, useRef } from 'react';
 
-import {
-  buildPlayerPage,
-  commandMessage,
-  parsePlayerMessage,
-  type VideoServicePlayerProps,
-} from './player_page';
+import { buildPlayerPage, commandMessage, parsePlayerMessage } from './player_page';
+import type { VideoServicePlayerProps } from './types';
 
-export type { VideoServicePlayerHandle, VideoServicePlayerProps } from './player_page';
+export type { VideoServicePlayerHandle, VideoServicePlayerProps } from './types';
 
 const frameStyle = {
   border: 0,

@@ -1,10 +1,17 @@
-import type { Ref } from 'react';
-
 import type { AppConfig } from '../../config';
+import { isVideoId } from '../../records/video_id';
+import type { PlayerCommand, PlayerMessage } from './types';
 
 // The page that hosts the video service's IFrame player, written by us and handed to the web
 // view (native) or the iframe (web) as text, and the messages that pass between it and the
 // app. Only the service's API script is loaded from the service.
+
+export type {
+  PlayerCommand,
+  PlayerMessage,
+  VideoServicePlayerHandle,
+  VideoServicePlayerProps,
+} from './types';
 
 export const IFRAME_API_URL = 'https://www.youtube.com/iframe_api';
 
@@ -18,37 +25,12 @@ export const PLAYER_STATE = {
   cued: 5,
 } as const;
 
-/** What the page reports. */
-export type PlayerMessage =
-  | { type: 'ready' }
-  | { type: 'state'; state: number }
-  | { type: 'error'; code: number }
-  /** The player's full-screen button was pressed: the app decides what full screen is. */
-  | { type: 'fullscreen' };
-
-export type PlayerCommand = 'play' | 'pause';
-
-/** The commands the app gives the embedded player. */
-export interface VideoServicePlayerHandle {
-  play(): void;
-  pause(): void;
-}
-
-export interface VideoServicePlayerProps {
-  videoId: string;
-  /** The origin the page runs under on the device (the web uses the app's own origin). */
-  origin: string;
-  onMessage(message: PlayerMessage): void;
-  ref?: Ref<VideoServicePlayerHandle>;
-}
-
 /** The marker of our messages, so the service's own postMessage traffic is told apart. */
 export const MESSAGE_SOURCE = 'kestrava-player';
 
-const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?$/;
 
-export const isPlayableVideoId = (id: string): boolean => VIDEO_ID.test(id);
+export const isPlayableVideoId = isVideoId;
 
 /**
  * The origin the device's web view gives the page: the configured address of our player page,

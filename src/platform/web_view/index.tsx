@@ -1,10 +1,9 @@
 import { useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import type { WebViewNavigation } from 'react-native-webview';
+import { StyleSheet } from 'react-native';
+import { WebView, type WebViewNavigation } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { colors } from '../../theme';
-import { NativeWebView } from './native_web_view';
 import type { WebViewCommands, WebViewProps } from './types';
 
 export type { WebViewCommands, WebViewComponent, WebViewProps } from './types';
@@ -24,14 +23,13 @@ export function PlatformWebView({
 }: WebViewProps) {
   const view = useRef<WebViewCommands | null>(null);
   const created = useRef(false);
-  if (!NativeWebView) return <View style={[styles.view, style]} />;
   const commands: WebViewCommands = {
     stopLoading: () => view.current?.stopLoading(),
     goBack: () => view.current?.goBack(),
   };
 
   return (
-    <NativeWebView
+    <WebView
       ref={(instance) => {
         view.current = instance;
         if (instance && !created.current) {

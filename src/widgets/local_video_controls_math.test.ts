@@ -3,7 +3,7 @@ import {
   formatPlaybackTime,
   rewindTarget,
   seekTarget,
-} from './local_video_controls';
+} from './local_video_controls_math';
 
 it.each([
   [25, 15],

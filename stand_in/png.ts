@@ -1,8 +1,8 @@
 import { createHash } from 'crypto';
 import { deflateSync } from 'zlib';
 
-// A minimal PNG writer (8-bit RGB, filter 0 on every row) so the fixture server can hand out
-// real thumbnails without shipping image files or pulling in an image library.
+// A minimal PNG writer (8-bit RGB, filter 0 on every row) so the stand-in thumbnails are
+// real pictures without shipping image files or pulling in an image library.
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);

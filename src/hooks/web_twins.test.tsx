@@ -1,0 +1,48 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { useEscapeAsBack } from './escape_as_back.web';
+import { usePlayerFullScreen } from './player_full_screen.web';
+
+// The unit run loads the device side of each twin; these are the browser's, loaded by name.
+
+describe('the browser side of the screen hooks', () => {
+  it('full screen of the online player follows its button and the back, not the window', () => {
+    const { result } = renderHook(() => usePlayerFullScreen());
+    expect(result.current.fullScreen).toBe(false);
+    act(() => result.current.toggle());
+    expect(result.current.fullScreen).toBe(true);
+    act(() => result.current.leave());
+    expect(result.current.fullScreen).toBe(false);
+    act(() => result.current.toggle());
+    act(() => result.current.toggle());
+    expect(result.current.fullScreen).toBe(false);
+  });
+
+  describe('Escape as back', () => {
+    const keyDown = (key: string) =>
+      act(() => void document.dispatchEvent(Object.assign(new Event('keydown'), { key })));
+
+    beforeEach(() => {
+      // The unit run has no page; an event target is all the hook listens on.
+      (globalThis as { document?: unknown }).document = new EventTarget();
+    });
+    afterEach(() => {
+      delete (globalThis as { document?: unknown }).document;
+    });
+
+    it('calls the latest back on Escape only, and stops once the screen is gone', () => {
+      const calls: string[] = [];
+      const { rerender, unmount } = renderHook(
+        ({ name }: { name: string }) => useEscapeAsBack(() => calls.push(name)),
+        { initialProps: { name: 'first' } },
+      );
+      keyDown('Enter');
+      keyDown('Escape');
+      rerender({ name: 'second' });
+      keyDown('Escape');
+      unmount();
+      keyDown('Escape');
+      expect(calls).toEqual(['first', 'second']);
+    });
+  });
+});

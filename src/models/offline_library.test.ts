@@ -1,0 +1,126 @@
+/** @jest-environment node */
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'fs';
+import { join } from 'path';
+
+import { testPlatform, type TestPlatform } from '../../test/node_platform';
+import { NoConnectionError } from '../database/no_connection';
+import { openCatalogueDatabase } from '../database/open_database';
+import type { SerialConnection } from '../database/serial_connection';
+import type { FileFacility } from '../platform/files/types';
+import type { StreamResolver } from '../platform/stream_resolver/types';
+import { VideoClass } from '../records/video_class';
+import { OfflineLibrary } from './offline_library';
+
+// The library over real SQLite and real files; only the stream resolver is a stand-in that
+// hands out a few bytes from memory.
+
+const BYTES = [Uint8Array.from([1, 2, 3]), Uint8Array.from([4, 5])];
+const memoryResolver = (): StreamResolver => ({
+  manifest: async () => ({ combined: [{ url: 'http://127.0.0.1:9/s.mp4' }] }),
+  bytes: async function* () {
+    yield* BYTES;
+  },
+});
+
+const video = (id: string) =>
+  new VideoClass(id, `Clip ${id}`, 'http://t/m.png', 'http://t/h.png', '2024-05-01T10:00:00Z');
+
+let platform: TestPlatform;
+let db: SerialConnection;
+const offlineDir = () => join(platform.root, 'offline');
+const names = () => (existsSync(offlineDir()) ? readdirSync(offlineDir()).sort() : []);
+const library = (files: FileFacility = platform.files) =>
+  new OfflineLibrary(db, { files, createStreamResolver: memoryResolver });
+
+beforeEach(async () => {
+  platform = testPlatform();
+  db = await openCatalogueDatabase(platform.sqlite);
+});
+afterEach(() => platform.cleanup());
+
+describe('start-up clean-up', () => {
+  it('removes only the partial files a cut-short download left', async () => {
+    mkdirSync(offlineDir(), { recursive: true });
+    for (const name of ['a.kvid', 'b.kvid.part', 'c.kvid.part', 'notes.part', 'd.kvid.partial']) {
+      writeFileSync(join(offlineDir(), name), 'x');
+    }
+    await library().removePartialDownloads();
+    expect(names()).toEqual(['a.kvid', 'd.kvid.partial', 'notes.part']);
+  });
+
+  it('finds nothing to do in an empty directory', async () => {
+    await expect(library().removePartialDownloads()).resolves.toBeUndefined();
+    expect(names()).toEqual([]);
+  });
+});
+
+describe('deleteFile', () => {
+  it('removes the offline file and leaves the row to the caller', async () => {
+    const lib = library();
+    const clip = video('clipAAAAA01');
+    await lib.save(clip, () => undefined);
+    await db.drain();
+    await lib.deleteFile(clip);
+    expect(names()).toEqual([]);
+    expect((await lib.downloads()).map((v) => v.id)).toEqual([clip.id]);
+  });
+
+  it.each([
+    ['a favourite without a file', 'clipAAAAA01'],
+    ['an id that could name another file', '../kept'],
+  ])('touches no file for %s', async (_case, id) => {
+    mkdirSync(offlineDir(), { recursive: true });
+    writeFileSync(join(platform.root, 'kept.kvid'), 'x');
+    await expect(library().deleteFile(video(id))).resolves.toBeUndefined();
+    expect(existsSync(join(platform.root, 'kept.kvid'))).toBe(true);
+  });
+});
+
+describe('save', () => {
+  it('writes the bytes as delivered, then records the download with its path', async () => {
+    const lib = library();
+    const states: (string | undefined)[] = [];
+    await lib.save(video('clipAAAAA01'), (id) => states.push(id));
+    await db.drain();
+    const path = join(offlineDir(), 'clipAAAAA01.kvid');
+    expect([...readFileSync(path)]).toEqual([1, 2, 3, 4, 5]);
+    expect((await lib.downloads()).map((v) => v.thumbHigh)).toEqual([path]);
+    expect(states).toStrictEqual(['clipAAAAA01', undefined]);
+  });
+
+  it('reports the end once when the finished file cannot take its name', async () => {
+    const files: FileFacility = {
+      ...platform.files,
+      rename: async () => {
+        throw new Error('read-only');
+      },
+    };
+    const lib = library(files);
+    const states: (string | undefined)[] = [];
+    await lib.save(video('clipAAAAA01'), (id) => states.push(id));
+    await db.drain();
+    expect(states).toStrictEqual(['clipAAAAA01', undefined]);
+    expect(names()).toEqual([]);
+    expect(await lib.downloads()).toEqual([]);
+  });
+});
+
+describe('without a connection', () => {
+  it('still finds the directory, and every list operation rejects', async () => {
+    const lib = new OfflineLibrary(undefined, {
+      files: platform.files,
+      createStreamResolver: memoryResolver,
+    });
+    await expect(lib.directory()).resolves.toBe(offlineDir());
+    const clip = video('clipAAAAA01');
+    // Rejections, not throws: callers chain .catch on these.
+    for (const attempt of [
+      () => lib.favourites(),
+      () => lib.downloads(),
+      () => lib.deleteRow(clip),
+    ]) {
+      await expect(attempt()).rejects.toBeInstanceOf(NoConnectionError);
+    }
+    expect(() => lib.addFavourite(clip)).toThrow(NoConnectionError);
+  });
+});

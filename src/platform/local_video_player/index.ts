@@ -1,0 +1,8 @@
+export { LocalVideoView } from './local_video_view';
+export type {
+  LocalVideoCommands,
+  LocalVideoFit,
+  LocalVideoPlayerProps,
+  LocalVideoState,
+  LocalVideoViewProps,
+} from './types';

@@ -1,0 +1,167 @@
+import { useEvent, useEventListener } from 'expo';
+import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+
+import { colors } from '../../theme';
+import { openLocalFileUrl } from '../files/local_file_url';
+import type { LocalFileUrl } from '../files/types';
+import type { LocalVideoCommands, LocalVideoState, LocalVideoViewProps } from './types';
+
+const NOT_OPEN: LocalVideoState = {
+  ready: false,
+  buffering: false,
+  playing: false,
+  position: 0,
+  duration: 0,
+  muted: false,
+};
+
+const NO_COMMANDS: LocalVideoCommands = {
+  play: () => undefined,
+  pause: () => undefined,
+  seekTo: () => undefined,
+  setMuted: () => undefined,
+  currentTime: () => 0,
+};
+
+// The player is a native object driven through its properties.
+const seekPlayer = (player: VideoPlayer, seconds: number) => {
+  player.currentTime = seconds;
+};
+const mutePlayer = (player: VideoPlayer, muted: boolean) => {
+  player.muted = muted;
+};
+
+/**
+ * A stored video on expo-video. Playback starts by itself once the file is loaded, and pauses
+ * when the full-screen view closes or the app goes to the background (resuming on return if
+ * it was playing). Everything drawn over the picture comes from `overlay`.
+ */
+export function LocalVideoView(props: LocalVideoViewProps) {
+  const { path, overlay } = props;
+  const [file, setFile] = useState<LocalFileUrl | undefined>(undefined);
+  const [openFailed, setOpenFailed] = useState(false);
+
+  // The player is made only once the file has an address, so that the video view is mounted
+  // with its source from the start (on the web, play() must find a mounted video).
+  useEffect(() => {
+    let live = true;
+    openLocalFileUrl(path).then(
+      (opened) => (live ? setFile(opened) : opened.release()),
+      () => live && setOpenFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  useEffect(() => () => file?.release(), [file]);
+
+  if (file && !openFailed) return <OpenedVideo {...props} uri={file.uri} />;
+  return (
+    <View style={styles.root}>
+      {overlay(openFailed ? { ...NOT_OPEN, error: 'Error' } : NOT_OPEN, NO_COMMANDS)}
+    </View>
+  );
+}
+
+function OpenedVideo({ uri, fullScreen, fit, overlay }: LocalVideoViewProps & { uri: string }) {
+  const player = useVideoPlayer({ uri }, (p) => {
+    p.loop = false;
+    p.timeUpdateEventInterval = 0.25;
+  });
+  const { status, error } = useEvent(player, 'statusChange', { status: player.status });
+  const { isPlaying } = useEvent(player, 'playingChange', { isPlaying: player.playing });
+  const [ready, setReady] = useState(false);
+  const [position, setPosition] = useState(0);
+  const [duration, setDuration] = useState(0);
+  const [muted, setMuted] = useState(false);
+
+  // Runs after the video view (a child) has mounted and taken the player.
+  useEffect(() => {
+    player.play();
+  }, [player]);
+
+  useEventListener(player, 'statusChange', (event) => {
+    if (event.status !== 'readyToPlay') return;
+    setReady(true);
+    if (player.duration > 0) setDuration(player.duration);
+  });
+  useEventListener(player, 'sourceLoad', (event) => {
+    if (event.duration > 0) setDuration(event.duration);
+  });
+  useEventListener(player, 'timeUpdate', ({ currentTime }) => {
+    setPosition(currentTime);
+    if (player.duration > 0 && player.duration !== duration) setDuration(player.duration);
+  });
+
+  // Closing the full-screen view leaves the page with the paused video.
+  const wasFullScreen = useRef(fullScreen);
+  useEffect(() => {
+    if (wasFullScreen.current && !fullScreen) player.pause();
+    wasFullScreen.current = fullScreen;
+  }, [fullScreen, player]);
+
+  const resumeOnReturn = useRef(false);
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'background') {
+        resumeOnReturn.current = player.playing;
+        if (player.playing) player.pause();
+      } else if (state === 'active' && resumeOnReturn.current) {
+        resumeOnReturn.current = false;
+        player.play();
+      }
+    });
+    return () => subscription.remove();
+  }, [player]);
+
+  const commands = useMemo<LocalVideoCommands>(
+    () => ({
+      play: () => player.play(),
+      pause: () => player.pause(),
+      seekTo: (seconds) => {
+        seekPlayer(player, seconds);
+        setPosition(seconds);
+      },
+      setMuted: (value) => {
+        mutePlayer(player, value);
+        setMuted(value);
+      },
+      currentTime: () => player.currentTime,
+    }),
+    [player],
+  );
+
+  const failed = status === 'error';
+  const video: LocalVideoState = {
+    ready,
+    buffering: status === 'loading',
+    playing: isPlaying,
+    position,
+    duration,
+    muted,
+    error: failed ? error?.message || 'Error' : undefined,
+  };
+  return (
+    <View style={styles.root}>
+      {!failed && (
+        <VideoView
+          player={player}
+          style={styles.picture}
+          contentFit={fit}
+          nativeControls={false}
+          fullscreenOptions={{ enable: false }}
+          allowsPictureInPicture={false}
+          playsInline
+        />
+      )}
+      {overlay(video, failed ? NO_COMMANDS : commands)}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },
+  picture: { flex: 1, backgroundColor: colors.black },
+});

@@ -1,0 +1,56 @@
+import type { ReactNode } from 'react';
+
+/** The stored-video player a page shows: the picture with our header and controls over it. */
+export interface LocalVideoPlayerProps {
+  /** Plain file-system path of the stored video. */
+  path: string;
+  /** Shown in the header row. */
+  title: string;
+  /** Whether the host shows the player as its full-screen view. */
+  fullScreen: boolean;
+  /** Colour of the loading animation and the seek bar. */
+  accentColor: string;
+  /** The header's back arrow. */
+  onBack(): void;
+  /** The full-screen button. */
+  onToggleFullScreen(): void;
+}
+
+/** How the picture meets the view: whole inside it, or filling it. */
+export type LocalVideoFit = 'contain' | 'cover';
+
+/** What the player reports, as the controls over it need it. */
+export interface LocalVideoState {
+  /** Loaded far enough to play; stays true once reached. */
+  ready: boolean;
+  /** Waiting for data after it was ready. */
+  buffering: boolean;
+  playing: boolean;
+  /** Seconds; follows the player about four times a second and at once after a seek. */
+  position: number;
+  /** Seconds; 0 while unknown. */
+  duration: number;
+  muted: boolean;
+  /** Why the video cannot play; the picture is gone while this is set. */
+  error?: string;
+}
+
+/** What the controls may tell the player. Before the file is open they do nothing. */
+export interface LocalVideoCommands {
+  play(): void;
+  pause(): void;
+  seekTo(seconds: number): void;
+  setMuted(muted: boolean): void;
+  /** The player's own position now (the reported one may lag a quarter second). */
+  currentTime(): number;
+}
+
+/** The stored video itself: the file opened, playing in a view, with an overlay of our own. */
+export interface LocalVideoViewProps {
+  path: string;
+  /** Leaving the full-screen view pauses playback. */
+  fullScreen: boolean;
+  fit: LocalVideoFit;
+  /** Drawn over the picture from the start, also while the file opens or when it fails. */
+  overlay(video: LocalVideoState, commands: LocalVideoCommands): ReactNode;
+}

@@ -1,0 +1,26 @@
+import type { Ref } from 'react';
+
+/** What the player page reports. */
+export type PlayerMessage =
+  | { type: 'ready' }
+  | { type: 'state'; state: number }
+  | { type: 'error'; code: number }
+  /** The player's full-screen button was pressed: the app decides what full screen is. */
+  | { type: 'fullscreen' };
+
+export type PlayerCommand = 'play' | 'pause';
+
+/** The commands the app gives the embedded player. */
+export interface VideoServicePlayerHandle {
+  play(): void;
+  pause(): void;
+}
+
+/** The contract of the embedded player: a web view on the device, an iframe on the web. */
+export interface VideoServicePlayerProps {
+  videoId: string;
+  /** The origin the page runs under on the device (the web uses the app's own origin). */
+  origin: string;
+  onMessage(message: PlayerMessage): void;
+  ref?: Ref<VideoServicePlayerHandle>;
+}

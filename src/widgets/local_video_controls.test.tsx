@@ -1,0 +1,106 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { LocalVideoCommands, LocalVideoState } from '../platform/local_video_player/types';
+import { LocalVideoControls } from './local_video_controls';
+
+const PLAYING: LocalVideoState = {
+  ready: true,
+  buffering: false,
+  playing: true,
+  position: 12,
+  duration: 60,
+  muted: false,
+};
+
+function setUp(initial: LocalVideoState, currentTime = initial.position) {
+  const calls: string[] = [];
+  const commands: LocalVideoCommands = {
+    play: () => calls.push('play'),
+    pause: () => calls.push('pause'),
+    seekTo: (s) => calls.push(`seek ${s}`),
+    setMuted: (m) => calls.push(`muted ${m}`),
+    currentTime: () => currentTime,
+  };
+  const ui = (video: LocalVideoState) => (
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 844, height: 390 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <LocalVideoControls
+        video={video}
+        commands={commands}
+        title="Evening News"
+        fullScreen
+        accentColor="#ff0000"
+        fit="contain"
+        onToggleFit={() => calls.push('fit')}
+        onBack={() => calls.push('back')}
+        onToggleFullScreen={() => calls.push('full screen')}
+      />
+    </SafeAreaProvider>
+  );
+  const view = render(ui(initial));
+  return { calls, update: (video: LocalVideoState) => view.rerender(ui(video)) };
+}
+
+describe('LocalVideoControls', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows only the loading ring until the video is ready', () => {
+    setUp({ ...PLAYING, ready: false, playing: false });
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
+    expect(screen.queryByText('Evening News')).toBeNull();
+  });
+
+  it('shows the reason instead of controls when the video cannot play', () => {
+    setUp({ ...PLAYING, error: 'Cannot open the file' });
+    expect(screen.getByText('Cannot open the file')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
+  });
+
+  it('hides the controls three seconds after the last touch and brings them back when playback stops', () => {
+    const { update } = setUp(PLAYING);
+    act(() => jest.advanceTimersByTime(2900));
+    fireEvent.press(screen.getByRole('button', { name: 'Sound off' }));
+    act(() => jest.advanceTimersByTime(2900));
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+    act(() => jest.advanceTimersByTime(200));
+    expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
+
+    update({ ...PLAYING, playing: false });
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+  });
+
+  it.each([
+    ['Rewind 10 seconds', 25, ['seek 15']],
+    ['Forward 10 seconds', 25, ['seek 35']],
+    ['Sound off', 25, ['muted true']],
+    ['Fill the screen', 25, ['fit']],
+    ['Leave full screen', 25, ['full screen']],
+    ['Back', 25, ['back']],
+    ['Pause', 25, ['pause']],
+  ])('%s at %s s tells the player %j', (button, at, expected) => {
+    const { calls } = setUp({ ...PLAYING, position: at }, at);
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    expect(calls).toEqual(expected);
+  });
+
+  it('plays from the start when the video has ended, and offers no skip past the end', () => {
+    const { calls } = setUp({ ...PLAYING, playing: false, position: 60 }, 60);
+    expect(screen.getByRole('button', { name: 'Forward 10 seconds' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+    expect(calls).toEqual(['seek 0', 'play']);
+  });
+
+  it('keeps the place of the play button blank while buffering', () => {
+    setUp({ ...PLAYING, buffering: true });
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Rewind 10 seconds' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,29 @@
+// Local stand-ins for every service the app talks to, on one loopback origin, with request
+// recording and scripted failures. Used by the unit tests, the browser tests, the benchmarks
+// and the demo.
+
+export { startFixtureServer } from './router';
+export { syntheticByteAt } from './services/streams';
+export {
+  DEFAULT_CHANNEL_TITLE,
+  FIXTURE_CHANNEL_ID,
+  FIXTURE_KEYS,
+  isoSeconds,
+  makeVideos,
+  type MakeVideosOptions,
+} from './videos';
+export type {
+  ExtraRoute,
+  Failure,
+  Fixture,
+  FixtureEntry,
+  FixtureOptions,
+  FixtureStream,
+  FixtureVideo,
+  RawItem,
+  RecordedRequest,
+  RouteKind,
+  Service,
+  StreamSetting,
+  StreamSource,
+} from './types';
