@@ -1,4 +1,29 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { configure } from '@testing-library/react-native';
+
+// A busy machine makes every test slower, never wrong: the limits below only catch a hang.
+// Waiting for a screen to show something allows ten seconds (the library's default is one);
+// jest.config.js gives each test thirty.
+configure({ asyncUtilTimeout: 10_000 });
+
+// Screen tests never wait on animation time: the device reports animations as turned off (as
+// an end-to-end test run does), so React Native's Animated jumps every animation to its end
+// and runs no frames. This has to come before anything reads the platform constants.
+const nativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default;
+const platformConstants = nativeModules.PlatformConstants.getConstants();
+nativeModules.PlatformConstants.getConstants = () => ({
+  ...platformConstants,
+  isDisableAnimations: true,
+});
+
+// Fonts count as loaded, so icons draw at once instead of re-rendering after a load.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+  useFonts: () => [true, null],
+}));
+
 // Reanimated and worklets have no native side under Jest.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
@@ -40,3 +65,13 @@ jest.mock('expo-video', () => {
     VideoView: ({ style }: { style?: unknown }) => createElement(View, { style }),
   };
 });
+
+// react-native-drawer-layout still reads React Native's deprecated InteractionManager when it
+// loads; that is the library's to change, so its one-time notice is left out of the run.
+const consoleWarn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) {
+    return;
+  }
+  consoleWarn(...args);
+};

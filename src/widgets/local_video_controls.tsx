@@ -3,13 +3,13 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { LocalVideoView } from '../platform/local_video_player/local_video_view';
-import type {
-  LocalVideoCommands,
-  LocalVideoFit,
-  LocalVideoPlayerProps,
-  LocalVideoState,
-} from '../platform/local_video_player/types';
+import {
+  LocalVideoView,
+  type LocalVideoCommands,
+  type LocalVideoFit,
+  type LocalVideoPlayerProps,
+  type LocalVideoState,
+} from '../platform/local_video_player';
 import { colors, fonts } from '../theme';
 import {
   canSkipForward,
