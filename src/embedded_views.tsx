@@ -1,9 +1,13 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 
 import type { EmbeddedViews } from './platform/context';
+import { VideoServicePlayer } from './platform/video_service_player';
+import { PlatformWebView } from './platform/web_view';
 
-// The players and the live page's web view are not part of any start: they load with the
-// first screen that shows one, which keeps them out of the script every start evaluates.
+// The offline player's controls are not part of any start: they load with the first offline
+// playback, which keeps them out of the script every start evaluates. The online player and
+// the live web view are a few hundred bytes on top of what their pages load anyway, so they
+// stay in, and their pages show them in the first frame.
 
 function deferred<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Lazy = lazy(async () => ({ default: await load() }));
@@ -18,10 +22,8 @@ function deferred<P extends object>(load: () => Promise<ComponentType<P>>): Comp
 }
 
 export const deviceViews: EmbeddedViews = {
-  WebView: deferred(async () => (await import('./platform/web_view')).PlatformWebView),
-  OnlinePlayer: deferred(
-    async () => (await import('./platform/video_service_player')).VideoServicePlayer,
-  ),
+  WebView: PlatformWebView,
+  OnlinePlayer: VideoServicePlayer,
   LocalPlayer: deferred(
     async () => (await import('./widgets/local_video_controls')).LocalVideoPlayer,
   ),

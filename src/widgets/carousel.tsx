@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useState, type ReactElement } from 'react';
+import { memo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Easing } from 'react-native-reanimated';
 import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carousel';
@@ -27,7 +27,7 @@ const configurePan = (gesture: CarouselPanGesture) => {
  * it holds it still until the finger lifts. Only the centre slide is reachable by Tab and by
  * screen readers: `renderSlide` is told which slides are hidden, to make them unfocusable.
  */
-export function SlideCarousel<T>({
+function SlideCarouselView<T>({
   data,
   width,
   renderSlide,
@@ -87,3 +87,6 @@ export function SlideCarousel<T>({
 }
 
 const styles = StyleSheet.create({ slide: { flex: 1 } });
+
+/** Memoised: the home page re-renders on every category picture found; the slides need not. */
+export const SlideCarousel = memo(SlideCarouselView) as typeof SlideCarouselView;

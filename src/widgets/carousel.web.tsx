@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import {
@@ -31,7 +31,7 @@ function offsetOf(i: number, current: number, n: number): number {
  * on only while its screen is the top one; touching it holds it still until the finger
  * lifts. Only the centre slide is reachable by Tab and by screen readers.
  */
-export function SlideCarousel<T>({
+function SlideCarouselView<T>({
   data,
   width,
   renderSlide,
@@ -168,3 +168,6 @@ const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },
   slide: { position: 'absolute', left: 0, top: 0 },
 });
+
+/** Memoised: the home page re-renders on every category picture found; the slides need not. */
+export const SlideCarousel = memo(SlideCarouselView) as typeof SlideCarouselView;
