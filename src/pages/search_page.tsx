@@ -44,7 +44,8 @@ export function SearchPage({
           }
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
-          initialNumToRender={8}
+          initialNumToRender={7}
+          maxToRenderPerBatch={5}
           windowSize={7}
           testID="search-results"
         />
