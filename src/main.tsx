@@ -8,28 +8,20 @@ import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appConfig, type AppConfig } from './config';
 import { AppModel, AppModelProvider } from './models/app_model';
 import { RootStack } from './navigation/root_stack';
 import { devicePlatform } from './platform';
-import { PlatformProvider, useConfig, type EmbeddedViews } from './platform/context';
+import { deviceViews } from './embedded_views';
+import { GestureRoot } from './gesture_root';
+import { PlatformProvider, useConfig } from './platform/context';
 import { registerAppShell } from './platform/service_worker';
 import type { DevicePlatform } from './platform/types';
-import { VideoServicePlayer } from './platform/video_service_player';
-import { PlatformWebView } from './platform/web_view';
 import { colors, fonts } from './theme';
-import { LocalVideoPlayer } from './widgets/local_video_controls';
 import { Progress } from './widgets/progress_indicator';
 import { SnackBarProvider } from './widgets/snack_bar';
-
-const deviceViews: EmbeddedViews = {
-  WebView: PlatformWebView,
-  OnlinePlayer: VideoServicePlayer,
-  LocalPlayer: LocalVideoPlayer,
-};
 
 const logo = require('../assets/images/logoLight.png');
 
@@ -56,8 +48,12 @@ export function Splash() {
   );
 }
 
-/** Publishes the model, runs the start-up sequence, and shows the splash screen until it ends. */
-export function MyApp({ model }: { model: AppModel }) {
+/**
+ * Publishes the model, runs the start-up sequence, and shows the splash screen until it ends.
+ * The sequence starts at once; until `fontsReady` the screen stays blank, since the splash's
+ * title and every icon need the fonts.
+ */
+export function MyApp({ model, fontsReady = true }: { model: AppModel; fontsReady?: boolean }) {
   const [startUp] = useState(() => model.initApp());
   const [started, setStarted] = useState(false);
   useEffect(() => {
@@ -70,42 +66,51 @@ export function MyApp({ model }: { model: AppModel }) {
     };
   }, [startUp]);
 
-  return (
-    <AppModelProvider value={model}>
-      {started ? (
-        <SnackBarProvider>
-          <RootStack />
-        </SnackBarProvider>
-      ) : (
-        <View style={[styles.fill, { backgroundColor: DefaultTheme.colors.background }]}>
-          <StatusBar style="light" />
-          <Splash />
-        </View>
-      )}
-    </AppModelProvider>
-  );
+  let screen;
+  if (!fontsReady) screen = <View style={styles.root} />;
+  else if (started) {
+    screen = (
+      <SnackBarProvider>
+        <RootStack />
+      </SnackBarProvider>
+    );
+  } else {
+    screen = (
+      <View style={[styles.fill, { backgroundColor: DefaultTheme.colors.background }]}>
+        <StatusBar style="light" />
+        <Splash />
+      </View>
+    );
+  }
+  return <AppModelProvider value={model}>{screen}</AppModelProvider>;
 }
 
 /**
- * Publishes the facilities and settings, and holds the portrait lock (and the fonts) back from
- * the model until they are in place.
+ * Publishes the facilities and settings. The portrait lock is asked for before the model
+ * exists; the fonts load while the start-up sequence opens the database and syncs.
  */
 function Main({ platform, config }: { platform: DevicePlatform; config: AppConfig }) {
-  const [model, setModel] = useState<AppModel>();
-  useEffect(() => {
+  const [model] = useState(() => {
     platform.orientation.lock('portraitUp');
-    loadFonts()
-      .catch(() => undefined)
-      .then(() => setModel(new AppModel(config, platform)));
-  }, [platform, config]);
+    return new AppModel(config, platform);
+  });
+  const [fontsReady, setFontsReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const ready = () => live && setFontsReady(true);
+    loadFonts().then(ready, ready);
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider style={styles.root}>
         <PlatformProvider platform={platform} config={config} views={deviceViews}>
-          {model ? <MyApp model={model} /> : <View style={styles.root} />}
+          <MyApp model={model} fontsReady={fontsReady} />
         </PlatformProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

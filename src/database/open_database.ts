@@ -1,11 +1,7 @@
 import type { SqliteDriver, SqliteFacility } from '../platform/sqlite/types';
+import { upgradeSchema } from './schema_steps';
 import { SerialConnection } from './serial_connection';
-import { CREATE_TABLES, DATABASE_NAME, SCHEMA_VERSION } from './statements';
-
-/** Issues the creation statements without waiting; the serial order runs them first. */
-function createSchema(db: SerialConnection): void {
-  for (const sql of CREATE_TABLES) db.execute(sql).catch(() => undefined);
-}
+import { DATABASE_NAME } from './statements';
 
 /** The prefix of a database file moved aside; the time it was moved follows. */
 export const CORRUPT_PREFIX = `${DATABASE_NAME}.corrupt-`;
@@ -62,10 +58,10 @@ async function setCorruptFileAside(
 }
 
 /**
- * Opens "ksvTv.db" in the platform's database directory. Only a file without a schema
- * (user_version 0) gets the creation statements; there is no upgrade path. A file the engine
- * finds damaged (not a database at all, or cut short) is moved aside and a fresh one made in
- * the same start, so the app goes on with an empty catalogue that sync fills.
+ * Opens "ksvTv.db" in the platform's database directory. A file without a schema
+ * (user_version 0) gets the creation statements; an older file gets the later steps. A file the
+ * engine finds damaged (not a database at all, or cut short) is moved aside and a fresh one made
+ * in the same start, so the app goes on with an empty catalogue that sync fills.
  */
 export async function openCatalogueDatabase(
   sqlite: SqliteFacility,
@@ -80,10 +76,6 @@ export async function openCatalogueDatabase(
     await setCorruptFileAside(sqlite, directory, now());
     opened = await openChecked(sqlite, directory);
   }
-  const { db, version } = opened;
-  if (version === 0) {
-    createSchema(db);
-    db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`).catch(() => undefined);
-  }
-  return db;
+  upgradeSchema(opened.db, opened.version);
+  return opened.db;
 }

@@ -3,6 +3,7 @@ import { testPlatform, type TestPlatform } from '../../test/node_platform';
 import { VideoClass } from '../records/video_class';
 import { openCatalogueDatabase } from './open_database';
 import {
+  countTitles,
   countVideos,
   deleteOldestVideos,
   deleteSaved,
@@ -12,6 +13,7 @@ import {
   insertVideos,
   multiRowInsert,
   searchTitles,
+  searchTitlesPage,
   selectCarousel,
   selectCategories,
   selectCategoryImage,
@@ -82,6 +84,59 @@ describe('the catalogue', () => {
     for (const token of ['CAo+Q/50=', 'CAo+Q/100=', 'CAo+Q/50=']) await insertPageToken(db, token);
     expect(await selectNewestPageToken(db)).toBe('CAo+Q/100=');
   });
+});
+
+describe('search pages', () => {
+  // 130 videos published in bursts of seven at the same second, stored out of order, so ties
+  // straddle page ends and storage order differs from time order.
+  const bursts = Array.from({ length: 130 }, (_, i) => {
+    const burst = Math.floor(i / 7);
+    return new VideoClass(
+      `vid${String(i).padStart(3, '0')}`,
+      i % 3 === 0 ? `Derby ${i}` : `Kitchen ${i}`,
+      'm',
+      'h',
+      `2024-06-01T${String(23 - Math.floor(burst / 60)).padStart(2, '0')}:${String(59 - (burst % 60)).padStart(2, '0')}:00Z`,
+    );
+  });
+  const stored = [...bursts].sort((a, b) => (a.id.slice(-1) < b.id.slice(-1) ? -1 : 1));
+
+  async function readAllPages(text: string): Promise<string[][]> {
+    const pages: string[][] = [];
+    let page = await searchTitlesPage(db, text);
+    pages.push(page.videos.map((v) => v.id));
+    while (page.end !== undefined) {
+      page = await searchTitlesPage(db, text, page.end);
+      pages.push(page.videos.map((v) => v.id));
+    }
+    return pages;
+  }
+
+  it.each(['', 'derby', 'kitchen', 'nothing'])(
+    '%j: pages of 50 that together list every match once, newest first, ties newest stored first',
+    async (text) => {
+      seed(stored);
+      const rows = await db.query('SELECT id, rId FROM videos');
+      const rIdOf = new Map(rows.map((r) => [r.id as string, r.rId as number]));
+      const expected = bursts
+        .filter((v) => v.title.toLowerCase().includes(text))
+        .sort((a, b) =>
+          a.publishedAt !== b.publishedAt
+            ? a.publishedAt < b.publishedAt
+              ? 1
+              : -1
+            : rIdOf.get(b.id)! - rIdOf.get(a.id)!,
+        )
+        .map((v) => v.id);
+
+      const pages = await readAllPages(text);
+      expect(pages.slice(0, -1).every((p) => p.length === 50)).toBe(true);
+      expect(pages.flat()).toEqual(expected);
+      expect(await countTitles(db, text)).toBe(expected.length);
+      // The whole-list search finds the same set.
+      expect((await searchTitles(db, text)).map((v) => v.id).sort()).toEqual([...expected].sort());
+    },
+  );
 });
 
 describe('saved lists', () => {

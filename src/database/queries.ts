@@ -3,7 +3,15 @@ import { VideoCategory } from '../records/video_category';
 import { VideoClass } from '../records/video_class';
 import { VideoType } from '../records/video_type';
 import type { SerialConnection } from './serial_connection';
-import { DOWNLOADS, FAVOURITES, SQL, titlePattern, trimOldestVideos } from './statements';
+import {
+  DOWNLOADS,
+  FAVOURITES,
+  SEARCH_PAGE_SIZE,
+  SQL,
+  titlePattern,
+  titlePatterns,
+  trimOldestVideos,
+} from './statements';
 
 // Every read and write of the catalogue tables, one verb each, over the app's one connection.
 // Functions that return nothing and no promise issue their statement without waiting: the
@@ -62,9 +70,75 @@ export async function selectCarousel(db: SerialConnection): Promise<VideoClass[]
   return videosOf(await db.query(SQL.selectCarousel));
 }
 
-/** Titles that contain the text (the LIKE rule), newest first. */
+/**
+ * Titles that contain the text (the LIKE rule), newest first. A text with a referenced
+ * character is looked up a second time in the form the titles are stored in; each video once.
+ */
 export async function searchTitles(db: SerialConnection, text: string): Promise<VideoClass[]> {
-  return videosOf(await db.query(SQL.searchTitles, [titlePattern(text)]));
+  const patterns = titlePatterns(text);
+  const results = await Promise.all(patterns.map((p) => db.query(SQL.searchTitles, [p])));
+  if (results.length === 1) return videosOf(results[0]);
+  const seen = new Set<string>();
+  const merged: Row[] = [];
+  for (const row of results.flat()) {
+    if (seen.has(row.id as string)) continue;
+    seen.add(row.id as string);
+    merged.push(row);
+  }
+  // Stable: videos published at the same time keep the order the statement gave them.
+  merged.sort((a, b) => compareText(b.publishedAt as string, a.publishedAt as string));
+  return videosOf(merged);
+}
+
+const compareText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Where a page of title search results ended: the next page starts after this row. */
+export interface TitlePageEnd {
+  publishedAt: string;
+  rId: number;
+}
+
+export interface TitlePage {
+  videos: VideoClass[];
+  /** Absent once the last match has been read. */
+  end: TitlePageEnd | undefined;
+}
+
+/** How many titles the text finds, counted as `searchTitles` lists them. */
+export async function countTitles(db: SerialConnection, text: string): Promise<number> {
+  const patterns = titlePatterns(text);
+  const sql = patterns.length === 1 ? SQL.countTitles : SQL.countTitlesEither;
+  const rows = await db.query(sql, patterns);
+  return Number(rows[0]?.total ?? 0);
+}
+
+/**
+ * One page of what `searchTitles` finds, newest first, ties by storage order newest first:
+ * the first page without `after`, each later one after the previous page's end.
+ */
+export async function searchTitlesPage(
+  db: SerialConnection,
+  text: string,
+  after?: TitlePageEnd,
+): Promise<TitlePage> {
+  const patterns = titlePatterns(text);
+  const either = patterns.length === 2;
+  const rows =
+    after === undefined
+      ? await db.query(either ? SQL.searchTitlesFirstEither : SQL.searchTitlesFirst, patterns)
+      : await db.query(either ? SQL.searchTitlesAfterEither : SQL.searchTitlesAfter, [
+          ...patterns,
+          after.publishedAt,
+          after.rId,
+        ]);
+  const last = rows[rows.length - 1];
+  return {
+    videos: videosOf(rows),
+    end:
+      rows.length < SEARCH_PAGE_SIZE
+        ? undefined
+        : { publishedAt: last.publishedAt as string, rId: last.rId as number },
+  };
 }
 
 /** The medium thumbnail of the newest video whose title contains the text, if any. */

@@ -1,5 +1,7 @@
 import type { Row, SqlValue, SqliteDriver } from '../platform/sqlite/types';
 
+const noop = (): void => undefined;
+
 /**
  * The app's one connection. Statements run one at a time in the order they were issued,
  * whether or not anyone waits for them: inserts issued without waiting are done before any
@@ -54,7 +56,8 @@ export class SerialConnection {
 
   private enqueue<T>(op: () => Promise<T>): Promise<T> {
     const run = this.tail.then(op);
-    this.tail = run.catch(() => undefined);
+    // The tail keeps only the order, not the result: a replaced result list is not held here.
+    this.tail = run.then(noop, noop);
     return run;
   }
 }

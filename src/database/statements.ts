@@ -2,7 +2,10 @@
 // except the trim count, which the app computes itself as a positive integer.
 
 export const DATABASE_NAME = 'ksvTv.db';
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
+
+/** Rows a page of the search page's list reads at a time. */
+export const SEARCH_PAGE_SIZE = 50;
 
 /** Issued in this order, only for a new file. */
 export const CREATE_TABLES = [
@@ -12,6 +15,15 @@ export const CREATE_TABLES = [
   'CREATE TABLE IF NOT EXISTS v_category (rId INTEGER PRIMARY KEY AUTOINCREMENT, id INTEGER, title TEXT NOT NULL, search TEXT NOT NULL, type TEXT NOT NULL, image TEXT NOT NULL, UNIQUE(title))',
   'CREATE TABLE IF NOT EXISTS next_page (rId INTEGER PRIMARY KEY AUTOINCREMENT, page TEXT NOT NULL, UNIQUE(page))',
 ] as const;
+
+/**
+ * What a file of each version needs to reach the next one, issued in order after the creation
+ * statements (new file) or on opening an older file. Key: the version the step leads to.
+ */
+export const SCHEMA_STEPS: Readonly<Record<number, readonly string[]>> = {
+  // The search page reads pages newest first; without it each page sorts the whole table.
+  2: ['CREATE INDEX IF NOT EXISTS videos_publishedAt ON videos(publishedAt)'],
+};
 
 export const SQL = {
   insertVideo:
@@ -28,6 +40,13 @@ export const SQL = {
   selectCategoryImage:
     'SELECT thumbnailUrl FROM videos WHERE title LIKE ? ORDER BY publishedAt DESC LIMIT 1',
   searchTitles: 'SELECT * FROM videos WHERE title LIKE ? ORDER BY publishedAt DESC',
+  /** The search page's reads: the count, and pages in the order of the publishedAt index. */
+  countTitles: 'SELECT COUNT(*) as total FROM videos WHERE title LIKE ?',
+  countTitlesEither: 'SELECT COUNT(*) as total FROM videos WHERE (title LIKE ? OR title LIKE ?)',
+  searchTitlesFirst: `SELECT * FROM videos WHERE title LIKE ? ORDER BY publishedAt DESC, rId DESC LIMIT ${SEARCH_PAGE_SIZE}`,
+  searchTitlesFirstEither: `SELECT * FROM videos WHERE (title LIKE ? OR title LIKE ?) ORDER BY publishedAt DESC, rId DESC LIMIT ${SEARCH_PAGE_SIZE}`,
+  searchTitlesAfter: `SELECT * FROM videos WHERE title LIKE ? AND (publishedAt, rId) < (?, ?) ORDER BY publishedAt DESC, rId DESC LIMIT ${SEARCH_PAGE_SIZE}`,
+  searchTitlesAfterEither: `SELECT * FROM videos WHERE (title LIKE ? OR title LIKE ?) AND (publishedAt, rId) < (?, ?) ORDER BY publishedAt DESC, rId DESC LIMIT ${SEARCH_PAGE_SIZE}`,
   insertSaved:
     'INSERT OR IGNORE INTO saved_v (id, title, thumbnailUrl, thumbHigh, channelTitle, publishedAt) VALUES(?, ?, ?, ?, ?, ?)',
   selectSaved: 'SELECT * FROM saved_v WHERE channelTitle = ? ORDER BY publishedAt DESC',
@@ -46,6 +65,26 @@ export function trimOldestVideos(count: number): string {
     String(count) +
     ')'
   );
+}
+
+// How the video API writes these characters in titles; the only forms it uses for them.
+const REFERENCES: Record<string, string> = {
+  "'": '&#39;',
+  '"': '&quot;',
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+};
+
+/**
+ * The title patterns a typed text is searched with: titles are stored as the video API writes
+ * them (`it&#39;s`), so a text holding a referenced character is also looked up in that form.
+ */
+export function titlePatterns(text: string): [string] | [string, string] {
+  const referenced = text.replace(/['"&<>]/g, (c) => REFERENCES[c]);
+  return referenced === text
+    ? [titlePattern(text)]
+    : [titlePattern(text), titlePattern(referenced)];
 }
 
 /** The LIKE pattern of a title search: "%" around the text, whose own "%" and "_" stay wildcards. */

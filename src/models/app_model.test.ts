@@ -108,18 +108,83 @@ describe('title search', () => {
     expect(app.model.categoryEpisodes).toBe(expected.length);
   });
 
-  it('stores the form search and notifies twice', async () => {
-    const listener = jest.fn();
-    app.model.subscribe(listener);
+  it('sets the form search and its count, then notifies once', async () => {
+    const seen: (string[] | undefined)[] = [];
+    app.model.subscribe(() => seen.push(app.model.searchedVideos?.map((v) => v.title)));
     await app.model.searchedVideosForm('brief');
     await nextStep();
-    expect(app.model.loadSearchPageVideos()!.map((v) => v.title)).toEqual([
-      'Morning Brief_Extra',
-      'MORNING brief',
-      'Morning Xbrief',
-    ]);
+    const found = ['Morning Brief_Extra', 'MORNING brief', 'Morning Xbrief'];
+    expect(app.model.loadSearchPageVideos()!.map((v) => v.title)).toEqual(found);
     expect(app.model.categoryEpisodes).toBe(3);
-    expect(app.model.getSnapshot()).toBe(2);
+    // The one notification already sees the new list.
+    expect(seen).toEqual([found]);
+  });
+});
+
+describe('typed search of titles stored with character references', () => {
+  const titles = [
+    'It&#39;s Derby Night',
+    "It's Plain Text",
+    '&quot;Five-Minute&quot; Pasta',
+    'Fish &amp; Chips',
+    'Less &lt;than&gt; More',
+    'Q&A Raw',
+  ];
+  beforeEach(() =>
+    seedVideos(
+      app.model,
+      sampleVideos(titles.length, (i) => titles[i]),
+    ),
+  );
+
+  it.each([
+    ["it's", ["It's", 'It&#39;s']],
+    ['"five-minute"', ['&quot;Five']],
+    ['fish & chips', ['Fish &amp;']],
+    ['<than>', ['Less &lt;']],
+    // The plain "&" is in every referenced title too: each video is listed and counted once.
+    ['&', ['It&#39;s', '&quot;', 'Fish', 'Less', 'Q&A']],
+    ['chips', ['Fish']],
+    ['it&#39;s', ['It&#39;s']],
+  ])('%j finds %j, newest first, by both searches', async (text, starts) => {
+    const expected = titles.filter((t) => starts.some((s) => t.startsWith(s)));
+    expect((await app.model.searchVideo(text)).map((v) => v.title)).toEqual(expected);
+    expect(app.model.categoryEpisodes).toBe(expected.length);
+    app.model.categoryEpisodes = -1;
+    await app.model.searchedVideosForm(text);
+    expect(app.model.searchedVideos!.map((v) => v.title)).toEqual(expected);
+    expect(app.model.categoryEpisodes).toBe(expected.length);
+  });
+});
+
+describe('the search page list', () => {
+  it('reads on a page at a time until every match is there, newest first', async () => {
+    const videos = sampleVideos(120);
+    await seedVideos(app.model, [...videos].reverse());
+    await app.model.searchedVideosForm('');
+    expect(app.model.searchedVideos).toHaveLength(50);
+    expect(app.model.categoryEpisodes).toBe(120);
+    // Asked twice while a page is read: one read.
+    await Promise.all([app.model.loadMoreSearchedVideos(), app.model.loadMoreSearchedVideos()]);
+    expect(app.model.searchedVideos).toHaveLength(100);
+    await app.model.loadMoreSearchedVideos();
+    await app.model.loadMoreSearchedVideos();
+    expect(app.model.searchedVideos!.map((v) => v.id)).toEqual(videos.map((v) => v.id));
+  });
+
+  it('drops a page read for a search that a newer one replaced', async () => {
+    await seedVideos(
+      app.model,
+      sampleVideos(80, (i) => (i < 60 ? `Derby ${i}` : `Kitchen ${i}`)),
+    );
+    await app.model.searchedVideosForm('');
+    // The newer search's statements run first; the page read for the old list lands after it.
+    const newer = app.model.searchedVideosForm('kitchen');
+    await Promise.all([newer, app.model.loadMoreSearchedVideos()]);
+    expect(app.model.searchedVideos!.map((v) => v.title)).toEqual(
+      Array.from({ length: 20 }, (_, i) => `Kitchen ${i + 60}`),
+    );
+    expect(app.model.categoryEpisodes).toBe(20);
   });
 });
 

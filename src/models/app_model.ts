@@ -42,7 +42,12 @@ export class AppModel extends ChangeNotifier {
    */
   readonly downloadProgressNotifier = new ChangeNotifier();
   categoryEpisodes = 0;
+  /** Searches whose first results have been set; the search field empties on each. */
+  completedSearches = 0;
 
+  /** Where the search page's list goes on; replaced by each search. */
+  private searchPaging: SearchPaging | undefined = undefined;
+  private searchesStarted = 0;
   private readonly wakeLock: WakeLockHolds;
   /** Remade on the opened connection by `createDatabase`; before that only the files work. */
   private library: OfflineLibrary;
@@ -167,9 +172,41 @@ export class AppModel extends ChangeNotifier {
     return videos;
   }
 
+  /**
+   * The search page's search: the count of the matches and their first page, set together
+   * with one notification. `loadMoreSearchedVideos` reads the rest as the viewer scrolls.
+   */
   async searchedVideosForm(text: string): Promise<void> {
-    this.searchedVideos = await this.searchVideo(text);
+    const search = ++this.searchesStarted;
+    const [count, first] = await Promise.all([
+      queries.countTitles(this.db, text),
+      queries.searchTitlesPage(this.db, text),
+    ]);
+    // A later search has been started: its results are the ones to show.
+    if (search !== this.searchesStarted) return;
+    this.searchPaging = { text, end: first.end, reading: undefined };
+    this.categoryEpisodes = count;
+    this.searchedVideos = first.videos;
+    this.completedSearches += 1;
     this.notifyListeners();
+  }
+
+  /** Appends the next page of the last search's matches, if any are left; one read at a time. */
+  loadMoreSearchedVideos(): Promise<void> {
+    const paging = this.searchPaging;
+    if (paging === undefined || paging.end === undefined || this.searchedVideos === undefined) {
+      return Promise.resolve();
+    }
+    paging.reading ??= queries
+      .searchTitlesPage(this.db, paging.text, paging.end)
+      .then((next) => {
+        if (this.searchPaging !== paging) return;
+        paging.end = next.end;
+        this.searchedVideos = [...(this.searchedVideos ?? []), ...next.videos];
+        this.notifyListeners();
+      })
+      .finally(() => (paging.reading = undefined));
+    return paging.reading;
   }
 
   loadSearchPageVideos(): VideoClass[] | undefined {
@@ -258,6 +295,13 @@ export class AppModel extends ChangeNotifier {
   findCategory(title: string): VideoCategory | undefined {
     return this.videoCategories?.find((category) => category.title === title);
   }
+}
+
+interface SearchPaging {
+  text: string;
+  /** Where the next page starts; absent once every match is read. */
+  end: queries.TitlePageEnd | undefined;
+  reading: Promise<void> | undefined;
 }
 
 export const {

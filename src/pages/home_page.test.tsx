@@ -103,4 +103,21 @@ describe('HomePage', () => {
     // Under the player the carousel stands still.
     expect(autoplay()).toBe(false);
   });
+
+  it('lets Tab and screen readers reach only the centre slide, wherever the carousel has moved', async () => {
+    const videos = sampleVideos(6);
+    await load([], [], videos);
+    render();
+    await screen.findByTestId(`slide-${videos[0].id}`);
+    const reachable = () =>
+      videos
+        .map((v) => screen.queryByTestId(`slide-${v.id}`, { includeHiddenElements: true }))
+        .filter((slide) => slide !== null && slide.props.focusable !== false)
+        .map((slide) => slide!.props.testID);
+    expect(reachable()).toEqual([`slide-${videos[0].id}`]);
+    expect(screen.getAllByRole('button', { name: /^Episode/ })).toHaveLength(1);
+    await act(async () => screen.UNSAFE_getByType(Carousel).props.onSnapToItem(1));
+    expect(reachable()).toEqual([`slide-${videos[1].id}`]);
+    expect(screen.queryByRole('button', { name: 'Episode 0' })).toBeNull();
+  });
 });

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAppModel, type AppModel } from '../models/app_model';
@@ -17,10 +18,20 @@ import { NetworkImage } from '../widgets/network_image';
 /** The root screen pads every page by 5 on each side. */
 const PAGE_PADDING = 10;
 
-function Slide({ video, navigation }: { video: VideoClass; navigation: AppNavigation }) {
+const Slide = memo(function Slide({
+  video,
+  navigation,
+  hidden,
+}: {
+  video: VideoClass;
+  navigation: AppNavigation;
+  hidden: boolean;
+}) {
   return (
     <Pressable
       style={styles.slide}
+      focusable={!hidden}
+      tabIndex={hidden ? -1 : 0}
       accessibilityRole="button"
       accessibilityLabel={decodeHtmlEntities(video.title)}
       onPress={() => navigation.push('VideoPlayer', { video })}
@@ -44,9 +55,18 @@ function Slide({ video, navigation }: { video: VideoClass; navigation: AppNaviga
       </View>
     </Pressable>
   );
-}
+});
 
-function Tile({ category, navigation }: { category: VideoCategory; navigation: AppNavigation }) {
+// Tiles and slides are memoised: each category picture found re-renders home, and only the
+// tile whose picture arrived needs drawing again. `image` is a prop because it changes in place.
+const Tile = memo(function Tile({
+  category,
+  navigation,
+}: {
+  category: VideoCategory;
+  image: string;
+  navigation: AppNavigation;
+}) {
   return (
     <View style={styles.tileBox}>
       <Pressable
@@ -72,7 +92,7 @@ function Tile({ category, navigation }: { category: VideoCategory; navigation: A
       </Pressable>
     </View>
   );
-}
+});
 
 /** One video type: its header over a strip of the categories that name it exactly. */
 function Section({
@@ -97,7 +117,9 @@ function Section({
         horizontal
         data={own}
         keyExtractor={(c) => `${c.id}:${c.title}`}
-        renderItem={({ item }) => <Tile category={item} navigation={navigation} />}
+        renderItem={({ item }) => (
+          <Tile category={item} image={item.image} navigation={navigation} />
+        )}
         showsHorizontalScrollIndicator={false}
         initialNumToRender={4}
         style={styles.strip}
@@ -109,7 +131,14 @@ function Section({
 type Entry =
   { kind: 'carousel' } | { kind: 'gap'; height: number } | { kind: 'section'; type: VideoType };
 
-function getBody(model: AppModel, navigation: AppNavigation, width: number) {
+const keyOfVideo = (v: VideoClass) => v.id;
+
+function getBody(
+  model: AppModel,
+  navigation: AppNavigation,
+  width: number,
+  renderSlide: (video: VideoClass, index: number, hidden: boolean) => ReactElement,
+) {
   const carousel = model.carouselVideos ?? [];
   const categories = model.videoCategories ?? [];
   const entries: Entry[] = [
@@ -130,8 +159,8 @@ function getBody(model: AppModel, navigation: AppNavigation, width: number) {
                 testID="carousel"
                 data={carousel}
                 width={width}
-                keyOf={(v) => v.id}
-                renderSlide={(video) => <Slide video={video} navigation={navigation} />}
+                keyOf={keyOfVideo}
+                renderSlide={renderSlide}
               />
             );
           case 'gap':
@@ -150,10 +179,16 @@ export function HomePage() {
   const model = useAppModel();
   const navigation = useAppNavigation();
   const { width } = useWindowDimensions();
+  const renderSlide = useCallback(
+    (video: VideoClass, _index: number, hidden: boolean) => (
+      <Slide video={video} navigation={navigation} hidden={hidden} />
+    ),
+    [navigation],
+  );
   return (
     <View style={styles.page}>
       <MyAppBar model={model} />
-      {getBody(model, navigation, Math.max(0, width - PAGE_PADDING))}
+      {getBody(model, navigation, Math.max(0, width - PAGE_PADDING), renderSlide)}
     </View>
   );
 }

@@ -97,10 +97,27 @@ describe('SearchPage', () => {
     render();
     await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Search' })));
     await waitFor(() => expect(items().length).toBeGreaterThan(0));
-    expect(app.model.searchedVideos).toHaveLength(10_000);
+    expect(app.model.categoryEpisodes).toBe(10_000);
     expect(items().length).toBeLessThan(50);
     expect(items()[0]).toBe('video-item-vid00000000');
   }, 15_000);
+
+  it('reads the next page of results as the list nears its end, until every match is listed', async () => {
+    const videos = sampleVideos(120);
+    await seedVideos(app.model, videos);
+    render();
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Search' })));
+    await waitFor(() => expect(app.model.searchedVideos).toHaveLength(50));
+    fireEvent.changeText(field(), 'Kit');
+    const list = screen.getByTestId('search-results');
+    for (const shown of [100, 120, 120]) {
+      await act(async () => fireEvent(list, 'endReached', { distanceFromEnd: 0 }));
+      await waitFor(() => expect(app.model.searchedVideos).toHaveLength(shown));
+    }
+    expect(list.props.data.map((v: { id: string }) => v.id)).toEqual(videos.map((v) => v.id));
+    // Reading on is not a new search: the text being typed stays.
+    expect(field().props.value).toBe('Kit');
+  });
 
   it('answers the back key by showing the previous page, only while it is shown', async () => {
     const systemBack = captureSystemBack();

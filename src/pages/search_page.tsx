@@ -2,13 +2,19 @@ import type { RefObject } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useBackToPreviousPage } from '../hooks/back_to_previous_page';
-import { PAGE, useAppModel } from '../models/app_model';
+import { PAGE, useAppModel, type AppModel } from '../models/app_model';
 import type { VideoClass } from '../records/video_class';
 import { colors } from '../theme';
 import { MyAppBar } from '../widgets/app_bar';
 import { VideoList } from '../widgets/video_list';
 
-/** The search page: the search field in the bar and the videos found, newest first. */
+// Failed page reads leave the list as it is; the next scroll to the end tries again.
+const loadMore = (model: AppModel) => model.loadMoreSearchedVideos().catch(() => undefined);
+
+/**
+ * The search page: the search field in the bar and the videos found, newest first, read a
+ * page at a time as the viewer nears the end of the list.
+ */
 export function SearchPage({
   scrollController,
 }: {
@@ -28,6 +34,8 @@ export function SearchPage({
           data={videos}
           keyExtractor={(v) => v.id}
           renderItem={({ item }) => <VideoList video={item} />}
+          onEndReached={() => loadMore(model)}
+          onEndReachedThreshold={1}
           ListFooterComponent={
             <>
               <View />
@@ -36,7 +44,8 @@ export function SearchPage({
           }
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
-          initialNumToRender={8}
+          initialNumToRender={7}
+          maxToRenderPerBatch={5}
           windowSize={7}
           testID="search-results"
         />

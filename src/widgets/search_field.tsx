@@ -17,10 +17,11 @@ export function SearchField() {
   const model = useAppModel();
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
-  const results = model.searchedVideos;
-  const [shownResults, setShownResults] = useState(results);
-  if (shownResults !== results) {
-    setShownResults(results);
+  // A count, not the results: the field must not keep a replaced list alive.
+  const searches = model.completedSearches;
+  const [shownSearches, setShownSearches] = useState(searches);
+  if (shownSearches !== searches) {
+    setShownSearches(searches);
     setText('');
   }
 
