@@ -23,7 +23,8 @@ import {
 // document), the network's timings, and a Chromium trace of the page's main thread. Prints the
 // median of each span of the start over first and warm starts of the browser-test export.
 //   npx tsx bench/start_breakdown.ts
-// E2E_SKIP_BUILD=1 reuses the last export; BREAKDOWN_DIST=<folder> measures another export;
+// E2E_SKIP_BUILD=1 reuses the last export; BREAKDOWN_DIST=<folder>[,<folder>...] measures other
+// exports, round by round, and compares them with the first;
 // BREAKDOWN_RUNS=n rounds (7); BREAKDOWN_VERBOSE=1 prints one first and one warm start event
 // by event; BREAKDOWN_FAIL=1 adds first starts with both services failing;
 // BREAKDOWN_PROFILE=1 builds an export with source maps (dist-bench-maps) and adds a CPU
@@ -492,7 +493,10 @@ function summarise(label: string, records: StartRecord[]): void {
     `  bytes fetched before the paint: ${(med((r) => r.bytesBeforePaint) / 1024).toFixed(0)} KB`,
   );
   if (records[0].cpu) {
-    console.log('  CPU profile, self ms by package (medians; top 6 a span):');
+    // Sampling slows the page down: read these against each other, not against the spans.
+    console.log(
+      '  CPU profile, self ms by package (medians; top 6 a span; the profile slows the start):',
+    );
     for (const { name } of records[0].spans.filter((s) => s.name !== GLUE)) {
       const keys = new Set(records.flatMap((r) => [...(r.cpu?.get(name)?.keys() ?? [])]));
       const rows = [...keys]
@@ -505,58 +509,108 @@ function summarise(label: string, records: StartRecord[]): void {
   }
 }
 
+interface Measured {
+  dist: string;
+  first: StartRecord[];
+  warm: StartRecord[];
+  failing: StartRecord[];
+}
+
+/** One round of `dist`: a first and a warm start, and with BREAKDOWN_FAIL a failing one. */
+async function round(
+  into: Measured,
+  keep: boolean,
+  options: { verbose: boolean; lookup?: StartOptions['lookup'] },
+): Promise<void> {
+  const { fixture, videos } = await demoServices(into.dist);
+  const newest = videos.reduce((a, b) => (b.publishedAt > a.publishedAt ? b : a)).id;
+  const profile = newProfile();
+  const failProfile = newProfile();
+  try {
+    if (options.verbose) console.log(`--- a first start of ${into.dist}`);
+    const a = await recordStart(profile, fixture, newest, options);
+    if (options.verbose) console.log(`--- a warm start of ${into.dist}`);
+    const b = await recordStart(profile, fixture, newest, options);
+    if (keep) {
+      into.first.push(a);
+      into.warm.push(b);
+    }
+    if (process.env.BREAKDOWN_FAIL === '1') {
+      fixture.failAlways('youtube', { status: 500 });
+      fixture.failAlways('catalogue', { status: 500 });
+      const c = await recordStart(failProfile, fixture, newest, { failing: true });
+      if (keep) into.failing.push(c);
+    }
+  } finally {
+    await fixture.close();
+    rmSync(profile, { recursive: true, force: true });
+    rmSync(failProfile, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Each export against the first, round by round: the median of the differences of the same
+ * round, which a machine that slows down and speeds up again disturbs less than the medians.
+ */
+function compare(all: Measured[]): void {
+  const [base, ...others] = all;
+  const spanNames = base.first[0].spans.map((s) => s.name);
+  const wall = (r: StartRecord, name: string) => {
+    const s = r.spans.find((x) => x.name === name)!.span;
+    return s.end - s.start;
+  };
+  const delta = (m: Measured, kind: 'first' | 'warm', f: (r: StartRecord) => number) =>
+    median(m[kind].map((r, i) => f(r) - f(base[kind][i])));
+  console.log(`
+each export against ${base.dist}, the median of same-round differences (ms):`);
+  for (const m of others) {
+    for (const kind of ['first', 'warm'] as const) {
+      const parts = spanNames
+        .map((name) => [name, delta(m, kind, (r) => wall(r, name))] as const)
+        .filter(([, d]) => Math.abs(d) >= 5)
+        .map(([name, d]) => `${name} ${d > 0 ? '+' : ''}${d.toFixed(0)}`);
+      const painted = delta(m, kind, (r) => r.painted);
+      console.log(
+        `  ${m.dist}, ${kind} start: painted ${painted > 0 ? '+' : ''}${painted.toFixed(0)}` +
+          (parts.length > 0 ? ` (${parts.join(', ')})` : ''),
+      );
+    }
+  }
+}
+
 async function main(): Promise<void> {
-  let dist = process.env.BREAKDOWN_DIST ?? E2E_DIST;
-  if (process.env.BREAKDOWN_DIST === undefined && process.env.E2E_SKIP_BUILD !== '1') {
-    buildWebExport();
+  const profiling = process.env.BREAKDOWN_PROFILE === '1';
+  let dists = (process.env.BREAKDOWN_DIST ?? E2E_DIST).split(',');
+  if (process.env.BREAKDOWN_DIST === undefined) {
+    if (profiling) dists = [buildMappedExport()];
+    else if (process.env.E2E_SKIP_BUILD !== '1') buildWebExport();
   }
   let lookup: StartOptions['lookup'];
-  if (process.env.BREAKDOWN_PROFILE === '1') {
-    if (process.env.BREAKDOWN_DIST === undefined) dist = buildMappedExport();
-    const js = path.join(dist, '_expo', 'static', 'js', 'web');
+  if (profiling) {
+    const js = path.join(dists[0], '_expo', 'static', 'js', 'web');
     const map = readdirSync(js).find((f) => f.startsWith('index-') && f.endsWith('.js.map'));
     if (!map) throw new Error(`no source map in ${js}`);
     lookup = packageLookup(path.join(js, map));
   }
-  const first: StartRecord[] = [];
-  const warm: StartRecord[] = [];
-  const failing: StartRecord[] = [];
+  const all: Measured[] = dists.map((dist) => ({ dist, first: [], warm: [], failing: [] }));
+  // Every export once a round, so drift of the machine hits them alike; round 0 warms up.
   for (let i = 0; i <= RUNS; i++) {
-    const { fixture, videos } = await demoServices(dist);
-    const newest = videos.reduce((a, b) => (b.publishedAt > a.publishedAt ? b : a)).id;
-    const profile = newProfile();
-    const failProfile = newProfile();
-    try {
-      const verbose = i === RUNS && process.env.BREAKDOWN_VERBOSE === '1';
-      if (verbose) console.log('--- a first start');
-      const a = await recordStart(profile, fixture, newest, { verbose, lookup });
-      if (verbose) console.log('--- a warm start');
-      const b = await recordStart(profile, fixture, newest, { verbose, lookup });
-      if (i > 0) {
-        first.push(a);
-        warm.push(b);
-      }
-      if (process.env.BREAKDOWN_FAIL === '1') {
-        fixture.failAlways('youtube', { status: 500 });
-        fixture.failAlways('catalogue', { status: 500 });
-        const c = await recordStart(failProfile, fixture, newest, { failing: true });
-        if (i > 0) failing.push(c);
-      }
-    } finally {
-      await fixture.close();
-      rmSync(profile, { recursive: true, force: true });
-      rmSync(failProfile, { recursive: true, force: true });
-    }
+    const verbose = i === RUNS && process.env.BREAKDOWN_VERBOSE === '1';
+    for (const m of all) await round(m, i > 0, { verbose, lookup });
     process.stderr.write(`  round ${i}/${RUNS}\r`);
   }
-  summarise('first start, empty profile', first);
-  summarise('warm start, same profile', warm);
-  if (failing.length > 0) {
-    const shown = median(failing.map((r) => r.homeShown));
-    console.log(
-      `\nfirst start with both services failing: home shown at ${shown.toFixed(0)} ms (median of ${failing.length})`,
-    );
+  for (const m of all) {
+    if (all.length > 1) console.log(`\n=== ${m.dist}`);
+    summarise('first start, empty profile', m.first);
+    summarise('warm start, same profile', m.warm);
+    if (m.failing.length > 0) {
+      const shown = median(m.failing.map((r) => r.homeShown));
+      console.log(
+        `\nfirst start with both services failing: home shown at ${shown.toFixed(0)} ms (median of ${m.failing.length})`,
+      );
+    }
   }
+  if (all.length > 1) compare(all);
 }
 
 main().catch((error: unknown) => {
