@@ -9,11 +9,13 @@ import { WakeLockHolds, type WakeLockRelease } from '../platform/wake_lock/holds
 import type { VideoCategory } from '../records/video_category';
 import type { VideoClass } from '../records/video_class';
 import type { VideoType } from '../records/video_type';
-import { ChannelRepository, ChannelRequests } from '../repositories/channel_repository';
-import { HttpClient } from '../repositories/http_client';
+import { ChannelRepository, type ChannelRequests } from '../repositories/channel_repository';
+import { lookUpCategory, lookUpSavedVideo, lookUpVideo } from './address_lookup';
 import { ChangeNotifier, createNotifierContext } from './change_notifier';
-import { OfflineLibrary, type DownloadProgress, type LibraryOptions } from './offline_library';
+import { channelRequests, offlineLibrary } from './model_parts';
+import type { DownloadProgress, OfflineLibrary } from './offline_library';
 import type { DrawerFrame, DrawerPlace, FrameHandle, PageIndex } from './pages';
+import { SearchResults } from './search_results';
 
 export * from './pages';
 export type { DownloadProgress } from './offline_library';
@@ -36,24 +38,17 @@ export class AppModel extends ChangeNotifier {
   downloading: string | undefined = undefined;
   /** Bytes received of the running download; its changes go to `downloadProgressNotifier`. */
   downloadProgress: DownloadProgress | undefined = undefined;
-  /**
-   * Notifies progress only, up to ten times a second, so a running download rebuilds its own
-   * bar and not every screen that reads the model.
-   */
+  /** Progress only, so a running download rebuilds its own bar, not every screen. */
   readonly downloadProgressNotifier = new ChangeNotifier();
   categoryEpisodes = 0;
   /** Searches whose first results have been set; the search field empties on each. */
   completedSearches = 0;
 
-  /** Where the search page's list goes on; replaced by each search. */
-  private searchPaging: SearchPaging | undefined = undefined;
-  private searchesStarted = 0;
+  private readonly searchResults = new SearchResults();
   private readonly wakeLock: WakeLockHolds;
+  private readonly requests: ChannelRequests;
   /** Remade on the opened connection by `createDatabase`; before that only the files work. */
   private library: OfflineLibrary;
-  private requests: ChannelRequests | undefined = undefined;
-
-  private readonly libraryOptions: LibraryOptions;
 
   constructor(
     private readonly config: AppConfig,
@@ -61,21 +56,18 @@ export class AppModel extends ChangeNotifier {
   ) {
     super();
     this.wakeLock = new WakeLockHolds(platform.wakeLock);
-    this.libraryOptions = {
-      limits: { stallMs: config.downloadStallMs, maxBytes: config.downloadMaxBytes },
-    };
-    this.library = new OfflineLibrary(undefined, platform, this.libraryOptions);
+    this.requests = channelRequests(platform, config);
+    this.library = offlineLibrary(undefined, platform, config);
   }
 
   private get db(): SerialConnection {
     return requireConnection(this.database);
   }
 
+  // ---- the root frame: pages, orientation, drawer, screen lock ----
+
   selectPage(index: PageIndex): void {
-    if (!this.orientation) {
-      this.platform.orientation.lock('portraitUp');
-      this.orientation = true;
-    }
+    if (!this.orientation) this.changeOrientation();
     this.previousPageIndex = this.selectedPageIndex;
     this.selectedPageIndex = index;
     this.notifyListeners();
@@ -106,11 +98,13 @@ export class AppModel extends ChangeNotifier {
     return this.wakeLock.hold();
   }
 
+  // ---- start-up and the catalogue ----
+
   /** The start-up sequence; a failure of a waited step ends it there. */
   async initApp(): Promise<void> {
     // The start's requests go out together while the database opens, so a slow or silent
     // network costs one wait, not one per request; their answers are still applied in order.
-    this.channelRequests().startEarly();
+    this.requests.startEarly();
     await this.createDatabase();
     this.library.removeUnfinishedDownloads().catch(() => undefined);
     await this.loadTypesAndCategories();
@@ -121,21 +115,8 @@ export class AppModel extends ChangeNotifier {
   async createDatabase(): Promise<void> {
     // Left absent on failure: the first statement issued later fails, and start-up with it.
     this.database = await openCatalogueDatabase(this.platform.sqlite).catch(() => this.database);
-    this.channelRepository = new ChannelRepository(
-      this.database,
-      this.config,
-      this.channelRequests(),
-    );
-    this.library = new OfflineLibrary(this.database, this.platform, this.libraryOptions);
-  }
-
-  /** The network side of this start's repository, made once. */
-  private channelRequests(): ChannelRequests {
-    this.requests ??= new ChannelRequests(
-      new HttpClient(this.platform.http.fetch, this.config.requestTimeoutMs),
-      this.config,
-    );
-    return this.requests;
+    this.channelRepository = new ChannelRepository(this.database, this.config, this.requests);
+    this.library = offlineLibrary(this.database, this.platform, this.config);
   }
 
   async loadTypesAndCategories(): Promise<void> {
@@ -165,6 +146,12 @@ export class AppModel extends ChangeNotifier {
     return queries.countVideos(this.db);
   }
 
+  async mapToVideoClass(rows: Row[]): Promise<VideoClass[]> {
+    return queries.videosOf(rows);
+  }
+
+  // ---- search ----
+
   async searchVideo(text: string): Promise<VideoClass[]> {
     const videos = await queries.searchTitles(this.db, text);
     this.categoryEpisodes = videos.length;
@@ -172,50 +159,29 @@ export class AppModel extends ChangeNotifier {
     return videos;
   }
 
-  /**
-   * The search page's search: the count of the matches and their first page, set together
-   * with one notification. `loadMoreSearchedVideos` reads the rest as the viewer scrolls.
-   */
+  /** The search page's search: the count and first page of the matches, with one notification. */
   async searchedVideosForm(text: string): Promise<void> {
-    const search = ++this.searchesStarted;
-    const [count, first] = await Promise.all([
-      queries.countTitles(this.db, text),
-      queries.searchTitlesPage(this.db, text),
-    ]);
-    // A later search has been started: its results are the ones to show.
-    if (search !== this.searchesStarted) return;
-    this.searchPaging = { text, end: first.end, reading: undefined };
-    this.categoryEpisodes = count;
-    this.searchedVideos = first.videos;
-    this.completedSearches += 1;
-    this.notifyListeners();
+    await this.searchResults.start(this.db, text, (count, videos) => {
+      this.categoryEpisodes = count;
+      this.searchedVideos = videos;
+      this.completedSearches += 1;
+      this.notifyListeners();
+    });
   }
 
-  /** Appends the next page of the last search's matches, if any are left; one read at a time. */
+  /** Appends the next page of the last search's matches as the viewer scrolls. */
   loadMoreSearchedVideos(): Promise<void> {
-    const paging = this.searchPaging;
-    if (paging === undefined || paging.end === undefined || this.searchedVideos === undefined) {
-      return Promise.resolve();
-    }
-    paging.reading ??= queries
-      .searchTitlesPage(this.db, paging.text, paging.end)
-      .then((next) => {
-        if (this.searchPaging !== paging) return;
-        paging.end = next.end;
-        this.searchedVideos = [...(this.searchedVideos ?? []), ...next.videos];
-        this.notifyListeners();
-      })
-      .finally(() => (paging.reading = undefined));
-    return paging.reading;
+    return this.searchResults.more((videos) => {
+      this.searchedVideos = [...(this.searchedVideos ?? []), ...videos];
+      this.notifyListeners();
+    });
   }
 
   loadSearchPageVideos(): VideoClass[] | undefined {
     return this.searchedVideos;
   }
 
-  async mapToVideoClass(rows: Row[]): Promise<VideoClass[]> {
-    return queries.videosOf(rows);
-  }
+  // ---- favourites and downloads: the offline library's ----
 
   async addFavourite(video: VideoClass): Promise<void> {
     this.library.addFavourite(video);
@@ -229,14 +195,20 @@ export class AppModel extends ChangeNotifier {
     return this.library.downloads();
   }
 
+  /** The directory that holds the offline files. */
+  getDocPath(): Promise<string> {
+    return this.library.directory();
+  }
+
   async deleteFavVideo(video: VideoClass): Promise<void> {
     await this.library.deleteRow(video);
     this.notifyListeners();
   }
 
-  /** The directory that holds the offline files. */
-  getDocPath(): Promise<string> {
-    return this.library.directory();
+  /** Removes the video's offline file, if any, and its row in either list. */
+  async deleteSavedVideo(video: VideoClass): Promise<void> {
+    await this.library.deleteFile(video);
+    this.deleteFavVideo(video).catch(() => undefined);
   }
 
   /**
@@ -244,14 +216,18 @@ export class AppModel extends ChangeNotifier {
    * Rejects with a `DownloadError` whose message is the viewer's (`downloadMessage`).
    */
   saveVideoStream(video: VideoClass): Promise<void> {
+    const showProgress = (progress: DownloadProgress | undefined) => {
+      this.downloadProgress = progress;
+      this.downloadProgressNotifier.notifyListeners();
+    };
     return this.library.save(
       video,
       (id) => {
         this.downloading = id;
-        if (id === undefined) this.setDownloadProgress(undefined);
+        if (id === undefined) showProgress(undefined);
         this.notifyListeners();
       },
-      (progress) => this.setDownloadProgress(progress),
+      showProgress,
     );
   }
 
@@ -265,43 +241,19 @@ export class AppModel extends ChangeNotifier {
     this.library.cancel();
   }
 
-  private setDownloadProgress(progress: DownloadProgress | undefined): void {
-    this.downloadProgress = progress;
-    this.downloadProgressNotifier.notifyListeners();
-  }
-
-  /** Removes the video's offline file, if any, and its row in either list. */
-  async deleteSavedVideo(video: VideoClass): Promise<void> {
-    await this.library.deleteFile(video);
-    this.deleteFavVideo(video).catch(() => undefined);
-  }
-
   // ---- records named by an address (the web app's deep addresses) ----
 
-  /** The video with this id: from the catalogue, else from the viewer's two lists. */
   async findVideo(id: string): Promise<VideoClass | undefined> {
-    const stored = await queries.selectVideo(this.db, id);
-    if (stored) return stored;
-    const lists = await Promise.all([this.getFavVideos(), this.getSavedVideos()]);
-    return lists.flat().find((video) => video.id === id);
+    return lookUpVideo(this.db, this.library, id);
   }
 
-  /** The downloaded video with this id. */
   async findSavedVideo(id: string): Promise<VideoClass | undefined> {
-    return (await this.getSavedVideos()).find((video) => video.id === id);
+    return lookUpSavedVideo(this.library, id);
   }
 
-  /** The category with this title, among those loaded. */
   findCategory(title: string): VideoCategory | undefined {
-    return this.videoCategories?.find((category) => category.title === title);
+    return lookUpCategory(this.videoCategories, title);
   }
-}
-
-interface SearchPaging {
-  text: string;
-  /** Where the next page starts; absent once every match is read. */
-  end: queries.TitlePageEnd | undefined;
-  reading: Promise<void> | undefined;
 }
 
 export const {

@@ -1,0 +1,23 @@
+import type { AppConfig } from '../config';
+import type { SerialConnection } from '../database/serial_connection';
+import type { DevicePlatform } from '../platform/types';
+import { ChannelRequests } from '../repositories/channel_repository';
+import { HttpClient } from '../repositories/http_client';
+import { OfflineLibrary } from './offline_library';
+
+// The model's collaborators, built from the build settings and the device's facilities.
+
+/** The network side of one start's repository: its HTTP client under the request time limit. */
+export function channelRequests(platform: DevicePlatform, config: AppConfig): ChannelRequests {
+  return new ChannelRequests(new HttpClient(platform.http.fetch, config.requestTimeoutMs), config);
+}
+
+/** The offline library on the connection (none before the database opens), under the download limits. */
+export function offlineLibrary(
+  db: SerialConnection | undefined,
+  platform: DevicePlatform,
+  config: AppConfig,
+): OfflineLibrary {
+  const limits = { stallMs: config.downloadStallMs, maxBytes: config.downloadMaxBytes };
+  return new OfflineLibrary(db, platform, { limits });
+}
