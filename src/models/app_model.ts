@@ -44,7 +44,7 @@ export class AppModel extends ChangeNotifier {
   /** Searches whose first results have been set; the search field empties on each. */
   completedSearches = 0;
 
-  private readonly searchResults = new SearchResults();
+  private readonly searchResults = new SearchResults(() => this.db);
   private readonly wakeLock: WakeLockHolds;
   private readonly requests: ChannelRequests;
   /** Remade on the opened connection by `createDatabase`; before that only the files work. */
@@ -161,7 +161,7 @@ export class AppModel extends ChangeNotifier {
 
   /** The search page's search: the count and first page of the matches, with one notification. */
   async searchedVideosForm(text: string): Promise<void> {
-    await this.searchResults.start(this.db, text, (count, videos) => {
+    await this.searchResults.start(text, (count, videos) => {
       this.categoryEpisodes = count;
       this.searchedVideos = videos;
       this.completedSearches += 1;

@@ -4,7 +4,6 @@ import type { VideoClass } from '../records/video_class';
 
 /** Where the latest search's list goes on; replaced by each search. */
 interface Paging {
-  db: SerialConnection;
   text: string;
   /** Where the next page starts; absent once every match is read. */
   end: queries.TitlePageEnd | undefined;
@@ -19,19 +18,18 @@ export class SearchResults {
   private paging: Paging | undefined = undefined;
   private started = 0;
 
+  /** `connection` is asked at each read, so a read finds the database as it is then. */
+  constructor(private readonly connection: () => SerialConnection) {}
+
   /** Reads the count and first page of the matches; `show` gets them unless a later search began. */
-  async start(
-    db: SerialConnection,
-    text: string,
-    show: (count: number, videos: VideoClass[]) => void,
-  ): Promise<void> {
+  async start(text: string, show: (count: number, videos: VideoClass[]) => void): Promise<void> {
     const search = ++this.started;
     const [count, first] = await Promise.all([
-      queries.countTitles(db, text),
-      queries.searchTitlesPage(db, text),
+      queries.countTitles(this.connection(), text),
+      queries.searchTitlesPage(this.connection(), text),
     ]);
     if (search !== this.started) return;
-    this.paging = { db, text, end: first.end, reading: undefined };
+    this.paging = { text, end: first.end, reading: undefined };
     show(count, first.videos);
   }
 
@@ -43,7 +41,7 @@ export class SearchResults {
     const paging = this.paging;
     if (paging === undefined || paging.end === undefined) return Promise.resolve();
     paging.reading ??= queries
-      .searchTitlesPage(paging.db, paging.text, paging.end)
+      .searchTitlesPage(this.connection(), paging.text, paging.end)
       .then((next) => {
         if (this.paging !== paging) return;
         paging.end = next.end;
