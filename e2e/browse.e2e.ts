@@ -84,10 +84,12 @@ test('the first start fills home with the six newest videos and a section of til
         .filter((c) => c.type === type.title)
         .map((c) => c.title)
         .sort();
-      const tiles = await page
+      const strip = page
         .getByTestId(`section-${type.title}`)
-        .locator('[data-testid^="tile-"][role="button"]')
-        .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+        .locator('[data-testid^="tile-"][role="button"]');
+      // The strip draws its first tiles at once and the rest in a later batch.
+      await strip.nth(expected.length - 1).waitFor();
+      const tiles = await strip.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
       assert.deepEqual(tiles, expected, `tiles of ${type.title}`);
     }
     await page.waitForTimeout(500); // let the tile pictures arrive for the screenshot
@@ -149,6 +151,12 @@ test('search finds titles in either case, the empty text lists everything, and b
       await field.fill(typed);
       if (submit === 'keyboard') await field.press('Enter');
       else await page.getByRole('button', { name: 'Search', exact: true }).click();
+      // The field empties once this search's results are set; the list before may show the
+      // same first item, so that alone does not say the search has ended.
+      await page.waitForFunction(
+        (el) => (el as HTMLInputElement).value === '',
+        await field.elementHandle(),
+      );
       await page.getByTestId(`video-item-${found[0].id}`).waitFor();
       const mounted = await mountedItemIds(page);
       assert.deepEqual(
@@ -156,7 +164,6 @@ test('search finds titles in either case, the empty text lists everything, and b
         found.slice(0, mounted.length).map((v) => v.id),
         typed,
       );
-      assert.equal(await field.inputValue(), '', 'the field is emptied after a search');
     }
     await screenshot(page, 'search');
 
