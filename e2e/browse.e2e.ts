@@ -88,7 +88,7 @@ test('the first start fills home with the six newest videos and a section of til
         .getByTestId(`section-${type.title}`)
         .locator('[data-testid^="tile-"][role="button"]');
       // The strip draws its first tiles at once and the rest in a later batch.
-      await strip.nth(expected.length - 1).waitFor();
+      if (expected.length > 0) await strip.nth(expected.length - 1).waitFor();
       const tiles = await strip.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
       assert.deepEqual(tiles, expected, `tiles of ${type.title}`);
     }
