@@ -10,6 +10,7 @@ import {
   insertPageToken,
   insertSaved,
   insertCategories,
+  insertTypesAndCategories,
   insertVideos,
   multiRowInsert,
   searchTitles,
@@ -221,6 +222,14 @@ describe('multi-row inserts', () => {
       'insert v_category 10',
     ]);
     expect(ids).toEqual(categories.map((c) => c[0]));
+  });
+
+  it('stores types and categories in one transaction, types first', async () => {
+    const { db: recordingDb, log } = await recorded();
+    insertTypesAndCategories(recordingDb, [[1, 'T', 'd']], [[2, 'C', 's', 'T', 'img']]);
+    await recordingDb.drain();
+    expect(log).toEqual(['BEGIN', 'insert v_type 3', 'insert v_category 5', 'COMMIT']);
+    expect(await selectTypes(recordingDb)).toHaveLength(1);
   });
 
   it.each([

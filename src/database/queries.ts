@@ -2,7 +2,7 @@ import type { Row, SqlValue } from '../platform/sqlite/types';
 import { VideoCategory } from '../records/video_category';
 import { VideoClass } from '../records/video_class';
 import { VideoType } from '../records/video_type';
-import type { SerialConnection } from './serial_connection';
+import type { SerialConnection, Statement } from './serial_connection';
 import {
   DOWNLOADS,
   FAVOURITES,
@@ -37,23 +37,29 @@ export function multiRowInsert(oneRow: string, count: number): string {
 }
 
 /**
- * Issues the rows, nobody waiting, as few multi-row statements as the parameter limit allows
- * (one for a page), each in a transaction of its own. "OR IGNORE" skips a row that breaks NOT
- * NULL or the unique key alone, so the rest of the statement is stored as before.
+ * The rows as few multi-row statements as the parameter limit allows (one for a page). "OR
+ * IGNORE" skips a row that breaks NOT NULL or the unique key alone, so the rest of the
+ * statement is stored as before.
  */
-function issueRows(db: SerialConnection, oneRow: string, rows: readonly (readonly SqlValue[])[]) {
-  if (rows.length === 0) return;
+function rowStatements(oneRow: string, rows: readonly (readonly SqlValue[])[]): Statement[] {
+  if (rows.length === 0) return [];
   const perStatement = Math.max(1, Math.floor(MAX_BOUND_PARAMETERS / rows[0].length));
-  const full: SqlValue[][] = [];
-  let rest: SqlValue[] = [];
+  const out: Statement[] = [];
   for (let i = 0; i < rows.length; i += perStatement) {
-    const group = rows.slice(i, i + perStatement).flat();
-    if (i + perStatement <= rows.length) full.push(group);
-    else rest = group;
+    const group = rows.slice(i, i + perStatement);
+    out.push({ sql: multiRowInsert(oneRow, group.length), params: group.flat() });
   }
-  if (full.length > 0) db.issueBatch(multiRowInsert(oneRow, perStatement), full);
-  if (rest.length > 0) db.issueBatch(multiRowInsert(oneRow, rows.length % perStatement), [rest]);
+  return out;
 }
+
+/** Issues the rows, nobody waiting, in one transaction. */
+function issueRows(db: SerialConnection, oneRow: string, rows: readonly (readonly SqlValue[])[]) {
+  db.transaction(rowStatements(oneRow, rows)).catch(() => undefined);
+}
+
+/** The statements that store these videos, for a transaction of the caller's. */
+export const videoStatements = (rows: readonly (readonly SqlValue[])[]): Statement[] =>
+  rowStatements(SQL.insertVideo, rows);
 
 /** One parameter list per video: id, title, thumbnailUrl, thumbHigh, channelTitle, publishedAt. */
 export function insertVideos(db: SerialConnection, rows: readonly (readonly SqlValue[])[]): void {
@@ -165,6 +171,13 @@ export async function insertPageToken(db: SerialConnection, token: string): Prom
   await db.query(SQL.insertPageToken, [token]);
 }
 
+/** `insertPageToken` as a statement of a transaction: its failure undoes the transaction. */
+export const pageTokenStatement = (token: string): Statement => ({
+  sql: SQL.insertPageToken,
+  params: [token],
+  required: true,
+});
+
 // ---- types and categories -------------------------------------------------------------
 
 /** One parameter list per type: id, title, description. */
@@ -178,6 +191,19 @@ export function insertCategories(
   rows: readonly (readonly SqlValue[])[],
 ): void {
   issueRows(db, SQL.insertCategory, rows);
+}
+
+/** Types, then categories, nobody waiting, in one transaction. */
+export function insertTypesAndCategories(
+  db: SerialConnection,
+  types: readonly (readonly SqlValue[])[],
+  categories: readonly (readonly SqlValue[])[],
+): void {
+  const statements = [
+    ...rowStatements(SQL.insertType, types),
+    ...rowStatements(SQL.insertCategory, categories),
+  ];
+  db.transaction(statements).catch(() => undefined);
 }
 
 export async function selectTypes(db: SerialConnection): Promise<VideoType[]> {

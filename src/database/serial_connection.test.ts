@@ -35,4 +35,22 @@ describe('SerialConnection', () => {
     await expect(db.query('fail')).rejects.toThrow('constraint');
     await expect(db.query('after')).resolves.toEqual([{ sql: 'after' }]);
   });
+
+  it.each([
+    ['skips a refused statement alone and commits the rest', false, 'COMMIT', ['a', 'b']],
+    ['undoes the transaction when a required statement is refused', true, 'ROLLBACK', ['a']],
+  ])('%s', async (_name, required, end, ran) => {
+    const log: string[] = [];
+    const driver = slowFirstDriver(log);
+    driver.execute = async (sql) => void log.push(sql);
+    const db = new SerialConnection(driver);
+    const done = db.transaction([
+      { sql: 'a', params: [] },
+      { sql: 'fail', params: [], required },
+      { sql: 'b', params: [] },
+    ]);
+    if (required) await expect(done).rejects.toThrow('constraint');
+    else await done;
+    expect(log).toEqual(['BEGIN', ...ran, end]);
+  });
 });

@@ -2,6 +2,14 @@ import type { Row, SqlValue, SqliteDriver } from '../platform/sqlite/types';
 
 const noop = (): void => undefined;
 
+/** One statement of a transaction. */
+export interface Statement {
+  sql: string;
+  params: readonly SqlValue[];
+  /** Its failure undoes the whole transaction instead of skipping this one statement. */
+  required?: boolean;
+}
+
 /**
  * The app's one connection. Statements run one at a time in the order they were issued,
  * whether or not anyone waits for them: inserts issued without waiting are done before any
@@ -31,22 +39,39 @@ export class SerialConnection {
    * alone, as it would be outside the transaction.
    */
   issueBatch(sql: string, rows: readonly (readonly SqlValue[])[]): void {
-    if (rows.length === 0) return;
-    this.enqueue(async () => {
+    this.transaction(rows.map((params) => ({ sql, params }))).catch(() => undefined);
+  }
+
+  /**
+   * Runs the statements in order inside one transaction, so writes that belong together cost
+   * one commit. A statement the database refuses is skipped alone, unless it is `required`:
+   * then nothing of the transaction is kept and the promise rejects with its error.
+   */
+  transaction(statements: readonly Statement[]): Promise<void> {
+    if (statements.length === 0) return Promise.resolve();
+    return this.enqueue(async () => {
       const inTransaction = await this.driver.execute('BEGIN').then(
         () => true,
         () => false,
       );
-      try {
-        for (const params of rows) await this.driver.query(sql, params).catch(() => undefined);
-      } finally {
-        if (inTransaction) {
-          await this.driver
-            .execute('COMMIT')
-            .catch(() => this.driver.execute('ROLLBACK').catch(() => undefined));
+      let failure: { error: unknown } | undefined;
+      for (const { sql, params, required } of statements) {
+        try {
+          await this.driver.query(sql, params);
+        } catch (error) {
+          if (!required) continue;
+          failure = { error };
+          break;
         }
       }
-    }).catch(() => undefined);
+      if (inTransaction) {
+        const end = failure ? 'ROLLBACK' : 'COMMIT';
+        await this.driver
+          .execute(end)
+          .catch(() => this.driver.execute('ROLLBACK').catch(() => undefined));
+      }
+      if (failure) throw failure.error;
+    });
   }
 
   /** Resolves once everything issued so far has run. */

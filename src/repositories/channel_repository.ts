@@ -6,8 +6,10 @@ import {
   insertCategories,
   insertPageToken,
   insertTypes,
-  insertVideos,
+  insertTypesAndCategories,
+  pageTokenStatement,
   selectNewestPageToken,
+  videoStatements,
 } from '../database/queries';
 import { HttpClient, HttpTimeoutError } from './http_client';
 import {
@@ -165,8 +167,12 @@ export class ChannelRepository {
     if (!latest) await this._nextPageToken();
     const body = await this.requestSearchPage();
     const page = parseSearchPage(body);
-    if (page.nextPageToken !== undefined) await this._insertNextPage(page.nextPageToken);
-    insertVideos(this.connection, page.rows);
+    // The token and the page are stored in one transaction: one commit, not two.
+    const token = page.nextPageToken;
+    await this.connection.transaction([
+      ...(token !== undefined ? [pageTokenStatement(token)] : []),
+      ...videoStatements(page.rows),
+    ]);
   }
 
   /** Newest page; two older ones while the catalogue is small; trim once it is large. */
@@ -205,10 +211,27 @@ export class ChannelRepository {
     );
   }
 
-  /** Types, then categories; a failure of the first skips the second. */
+  /**
+   * Types, then categories; a failure of the first skips the second. Both are stored in one
+   * transaction once the second answer is in (or has failed).
+   */
   async loadTypesAndCategories(): Promise<void> {
-    await this.loadTypes();
-    await this.loadCategories();
+    const types = (await this.fetchCatalogue('videotype'))
+      .map(parseTypeElement)
+      .filter((row) => row !== null);
+    let categories: unknown[] = [];
+    let failure: { error: unknown } | undefined;
+    try {
+      categories = await this.fetchCatalogue('videocategory');
+    } catch (error) {
+      failure = { error };
+    }
+    insertTypesAndCategories(
+      this.connection,
+      types,
+      categories.map(parseCategoryElement).filter((row) => row !== null),
+    );
+    if (failure) throw failure.error;
   }
 
   async loadTypes(): Promise<void> {

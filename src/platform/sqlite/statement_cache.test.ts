@@ -1,0 +1,40 @@
+/** @jest-environment node */
+import { StatementCache } from './statement_cache';
+
+function recordingCache(capacity: number) {
+  const log: string[] = [];
+  const cache = new StatementCache(async (sql) => {
+    log.push(`prepare ${sql}`);
+    return { sql, finalizeAsync: async () => void log.push(`finalize ${sql}`) };
+  }, capacity);
+  return { cache, log };
+}
+
+describe('StatementCache', () => {
+  it('prepares a text once and finalizes the least recently used past its capacity', async () => {
+    const { cache, log } = recordingCache(2);
+    const a = await cache.get('a');
+    await cache.get('b');
+    expect(await cache.get('a')).toBe(a);
+    await cache.get('c'); // b is now the oldest
+    await cache.get('a');
+    expect(log).toEqual(['prepare a', 'prepare b', 'prepare c', 'finalize b']);
+  });
+
+  it('prepares a dropped statement afresh and finalizes all on clear', async () => {
+    const { cache, log } = recordingCache(4);
+    await cache.get('a');
+    await cache.get('b');
+    await cache.drop('a');
+    await cache.get('a');
+    await cache.clear();
+    expect(log).toEqual([
+      'prepare a',
+      'prepare b',
+      'finalize a',
+      'prepare a',
+      'finalize b',
+      'finalize a',
+    ]);
+  });
+});
