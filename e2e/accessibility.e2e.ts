@@ -45,6 +45,8 @@ async function breaches(page: Page): Promise<string[]> {
 
 const found: Record<string, string[]> = {};
 async function check(page: Page, screen: string): Promise<void> {
+  // A message bar fading in is measured at part of its opacity: check once it has gone.
+  await page.getByRole('alert').first().waitFor({ state: 'detached', timeout: 20_000 });
   found[screen] = await breaches(page);
 }
 
