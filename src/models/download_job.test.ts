@@ -3,31 +3,19 @@ import { existsSync, readdirSync, statSync } from 'fs';
 import { join } from 'path';
 
 import { manualClock } from '../../test/manual_clock';
+import { memoryResolver, video } from '../../test/memory_stream';
 import { testPlatform, type TestPlatform } from '../../test/node_platform';
 import { startFixtureServer, type Fixture, type FixtureStream } from '../../stand_in';
 import { openCatalogueDatabase } from '../database/open_database';
 import type { SerialConnection } from '../database/serial_connection';
 import type { FileFacility } from '../platform/files/types';
 import { createHttpStreamResolver } from '../platform/stream_resolver/http';
-import type { StreamResolver } from '../platform/stream_resolver/types';
-import { VideoClass } from '../records/video_class';
 import { OfflineLibrary, type DownloadProgress, type LibraryOptions } from './offline_library';
 
 // One download's transfer, driven through the library that runs it so that the rows, the files
 // and the download slot are checked with it; over real SQLite and real files. The stream
 // resolver is either a stand-in that hands out a few bytes from memory or the HTTP resolver
 // reading the stand-in streams.
-
-const BYTES = [Uint8Array.from([1, 2, 3]), Uint8Array.from([4, 5])];
-const memoryResolver = (): StreamResolver => ({
-  manifest: async () => ({ combined: [{ url: 'http://127.0.0.1:9/s.mp4' }] }),
-  bytes: async function* () {
-    yield* BYTES;
-  },
-});
-
-const video = (id: string) =>
-  new VideoClass(id, `Clip ${id}`, 'http://t/m.png', 'http://t/h.png', '2024-05-01T10:00:00Z');
 
 let platform: TestPlatform;
 let db: SerialConnection;

@@ -2,6 +2,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'fs';
 import { join } from 'path';
 
+import { BYTES, memoryResolver, video } from '../../test/memory_stream';
 import { testPlatform, type TestPlatform } from '../../test/node_platform';
 import { NoConnectionError } from '../database/no_connection';
 import { openCatalogueDatabase } from '../database/open_database';
@@ -9,23 +10,10 @@ import { insertSaved } from '../database/queries';
 import type { SerialConnection } from '../database/serial_connection';
 import { DOWNLOADS } from '../database/statements';
 import type { FileFacility } from '../platform/files/types';
-import type { StreamResolver } from '../platform/stream_resolver/types';
-import { VideoClass } from '../records/video_class';
 import { OfflineLibrary } from './offline_library';
 
 // The library over real SQLite and real files, with a stand-in stream resolver that hands out
 // a few bytes from memory. The transfer's progress, cancel and limits are in download_job.test.ts.
-
-const BYTES = [Uint8Array.from([1, 2, 3]), Uint8Array.from([4, 5])];
-const memoryResolver = (): StreamResolver => ({
-  manifest: async () => ({ combined: [{ url: 'http://127.0.0.1:9/s.mp4' }] }),
-  bytes: async function* () {
-    yield* BYTES;
-  },
-});
-
-const video = (id: string) =>
-  new VideoClass(id, `Clip ${id}`, 'http://t/m.png', 'http://t/h.png', '2024-05-01T10:00:00Z');
 
 let platform: TestPlatform;
 let db: SerialConnection;
