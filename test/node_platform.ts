@@ -71,6 +71,7 @@ export interface PlatformLog {
   wakeLock: ('on' | 'off')[];
   systemBars: boolean[];
   shared: string[];
+  prefetched: string[];
 }
 
 export interface TestPlatform extends DevicePlatform {
@@ -83,13 +84,20 @@ export interface TestPlatform extends DevicePlatform {
 
 /**
  * Real SQLite, real files and real fetch in a temporary folder; fakes for the device
- * facilities (orientation, wake lock, system bars, share sheet) that record their calls.
+ * facilities (orientation, wake lock, system bars, share sheet, picture cache) that record
+ * their calls.
  */
 export function testPlatform(
   options: { root?: string; createStreamResolver?: () => StreamResolver } = {},
 ): TestPlatform {
   const root = options.root ?? mkdtempSync(join(tmpdir(), 'ksv-'));
-  const log: PlatformLog = { orientation: [], wakeLock: [], systemBars: [], shared: [] };
+  const log: PlatformLog = {
+    orientation: [],
+    wakeLock: [],
+    systemBars: [],
+    shared: [],
+    prefetched: [],
+  };
   const sqlite = nodeSqlite(root);
   return {
     root,
@@ -116,6 +124,11 @@ export function testPlatform(
     share: {
       shareText: async (text) => {
         log.shared.push(text);
+      },
+    },
+    pictures: {
+      prefetch: (urls) => {
+        log.prefetched.push(...urls);
       },
     },
     files: nodeFiles(join(root, 'offline')),

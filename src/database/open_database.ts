@@ -30,8 +30,11 @@ async function openChecked(
   const driver: SqliteDriver = await sqlite.open(directory, DATABASE_NAME);
   const db = new SerialConnection(driver);
   try {
-    const [row] = await db.query('PRAGMA user_version');
-    await db.query('SELECT COUNT(*) AS tables FROM sqlite_master');
+    // One read: in the browser every statement is a round trip to the database worker.
+    const [row] = await db.query(
+      'SELECT (SELECT user_version FROM pragma_user_version) AS user_version,' +
+        ' (SELECT COUNT(*) FROM sqlite_master) AS tables',
+    );
     return { db, version: Number(row?.user_version ?? 0) };
   } catch (error) {
     await driver.close().catch(() => undefined);

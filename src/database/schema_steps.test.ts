@@ -57,6 +57,31 @@ describe('schema versions', () => {
     expect(await countTitles(again, 'kept')).toBe(1);
   });
 
+  it('keeps a file whose upgrade fails at its old version, with nothing of the step', async () => {
+    await writeVersionOneFile();
+    const driver = await platform.sqlite.open(
+      await platform.sqlite.databaseDirectory(),
+      DATABASE_NAME,
+    );
+    // A table holding the index's name makes the step's CREATE INDEX fail.
+    await driver.execute('CREATE TABLE videos_publishedAt (x)');
+    await driver.close();
+
+    const db = await openCatalogueDatabase(platform.sqlite);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await db.query(INDEX)).toHaveLength(0);
+    // The file is still usable, and not left inside the failed transaction: a write is
+    // committed, so a second connection sees it.
+    db.issue(SQL.insertVideo, ['v9', 'New', 'm', 'h', 'K', '2024-01-01T00:00:00Z']);
+    await db.drain();
+    const other = await platform.sqlite.open(
+      await platform.sqlite.databaseDirectory(),
+      DATABASE_NAME,
+    );
+    expect(await other.query('SELECT COUNT(*) AS n FROM videos', [])).toEqual([{ n: 4 }]);
+    await other.close();
+  });
+
   it('reads search pages through the index, without sorting the table', async () => {
     const db = await openCatalogueDatabase(platform.sqlite);
     for (const [sql, params] of [

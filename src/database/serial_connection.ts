@@ -74,6 +74,21 @@ export class SerialConnection {
     });
   }
 
+  /**
+   * Statements without parameters as one transaction, sent to the engine at once: all of them
+   * are kept, or (when one fails, or the commit) none, and the promise rejects.
+   */
+  executeAtomically(statements: readonly string[]): Promise<void> {
+    return this.enqueue(async () => {
+      try {
+        await this.driver.execute(['BEGIN', ...statements, 'COMMIT'].join(';\n'));
+      } catch (error) {
+        await this.driver.execute('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
   /** Resolves once everything issued so far has run. */
   drain(): Promise<void> {
     return this.enqueue(async () => undefined);

@@ -130,6 +130,8 @@ export class AppModel extends ChangeNotifier {
     // No network or a refused key: show what is stored.
     await this.channelRepository?.synchronise().catch(() => undefined);
     this.carouselVideos = await queries.selectCarousel(this.db);
+    // Home opens on these pictures: they load while the rest of the start runs.
+    this.platform.pictures.prefetch(this.carouselVideos.map((v) => v.thumbnailUrl));
   }
 
   async loadCategoryImages(): Promise<void> {

@@ -8,7 +8,7 @@ import type { ScreenProps } from '../navigation/routes';
 import type { VideoCategory } from '../records/video_category';
 import type { VideoClass } from '../records/video_class';
 import { colors, fonts } from '../theme';
-import { PlainNetworkImage } from '../widgets/network_image';
+import { PlainNetworkImage } from '../widgets/plain_network_image';
 import { Progress } from '../widgets/progress_indicator';
 import { VideoList } from '../widgets/video_list';
 

@@ -38,7 +38,7 @@ const Slide = memo(function Slide({
       testID={`slide-${video.id}`}
     >
       <View style={styles.slidePicture}>
-        <NetworkImage uri={video.thumbnailUrl} style={styles.fill} />
+        <NetworkImage uri={video.thumbnailUrl} style={styles.fill} first />
       </View>
       <LineIcon name="playCircle" size={30} color={colors.white} style={styles.slidePlay} />
       <View style={styles.band}>

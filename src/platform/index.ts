@@ -2,6 +2,7 @@ import type { AppConfig } from '../config';
 import { files } from './files';
 import { http } from './http';
 import { orientation } from './orientation';
+import { pictures } from './pictures';
 import { share } from './share';
 import { sqlite } from './sqlite';
 import { createStreamResolver } from './stream_resolver';
@@ -17,6 +18,7 @@ export function devicePlatform(config: AppConfig): DevicePlatform {
     wakeLock,
     systemBars,
     share,
+    pictures,
     files,
     http,
     createStreamResolver: () => createStreamResolver(config),

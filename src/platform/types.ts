@@ -2,6 +2,7 @@
 // Node-side versions (better-sqlite3, a Node file store, loopback HTTP) or fakes instead.
 import type { FileFacility } from './files/types';
 import type { OrientationFacility } from './orientation/types';
+import type { PictureFacility } from './pictures/types';
 import type { ShareFacility } from './share/types';
 import type { SqliteFacility } from './sqlite/types';
 import type { StreamResolver } from './stream_resolver/types';
@@ -18,6 +19,7 @@ export interface DevicePlatform {
   wakeLock: WakeLockFacility;
   systemBars: SystemBarsFacility;
   share: ShareFacility;
+  pictures: PictureFacility;
   files: FileFacility;
   http: HttpFacility;
   createStreamResolver(): StreamResolver;

@@ -14,21 +14,38 @@ import { colors } from '../theme';
 const SIZE = 36;
 const STROKE = 4;
 
+/**
+ * The turn as a style animation: a browser runs it off the page's thread, which at start-up is
+ * busy building the screens. react-native-web reads these keys in a style sheet only.
+ */
+const web = StyleSheet.create({
+  turn: {
+    animationKeyframes: [
+      { '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } },
+    ],
+    animationDuration: '900ms',
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  } as unknown as ViewStyle,
+});
+
 /** An indeterminate ring: three quarters of a circle, turning. */
 function Spinner() {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
+    if (Platform.OS === 'web') return;
     const loop = Animated.loop(
       Animated.timing(turn, {
         toValue: 1,
         duration: 900,
         easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: true,
       }),
     );
     loop.start();
     return () => loop.stop();
   }, [turn]);
+  if (Platform.OS === 'web') return <View style={[styles.ring, web.turn]} />;
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return <Animated.View style={[styles.ring, { transform: [{ rotate }] }]} />;
 }

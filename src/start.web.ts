@@ -1,0 +1,25 @@
+import { DATABASE_NAME } from './database/statements';
+import { openEarly } from './platform/sqlite/worker_database';
+
+// Expo's chunk loader, which otherwise arrives with the screens' code it is to load. Required
+// rather than imported: its sources are Expo's, not ours to type-check.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('expo/src/async-require');
+
+/** Past this the screens' code is evaluated whether or not the database worker runs yet. */
+const WORKER_HEAD_START_MS = 250;
+
+/**
+ * In a browser the database worker starts first, with the open of the catalogue file, and the
+ * screens' code comes in a script of its own. A worker only gets going while the page's thread
+ * is idle, so the screens' code is evaluated once the worker runs: its engine, file pool and
+ * file then open while the screens are built, instead of after.
+ */
+export function start(): void {
+  const running = openEarly(DATABASE_NAME);
+  const headStart = Promise.race([
+    running,
+    new Promise<void>((resolve) => setTimeout(resolve, WORKER_HEAD_START_MS)),
+  ]);
+  void headStart.then(() => import('./main')).then(({ main }) => main());
+}
