@@ -87,12 +87,13 @@ test('the first start fills home with the six newest videos and a section of til
       const strip = page
         .getByTestId(`section-${type.title}`)
         .locator('[data-testid^="tile-"][role="button"]');
-      // The strip draws its first tiles at once and the rest in a later batch.
+      // Every tile of the strip, then their labels in order.
       if (expected.length > 0) await strip.nth(expected.length - 1).waitFor();
       const tiles = await strip.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
       assert.deepEqual(tiles, expected, `tiles of ${type.title}`);
     }
-    await page.waitForTimeout(500); // let the tile pictures arrive for the screenshot
+    // The screenshot once every picture on the page has arrived (or failed to).
+    await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
     await screenshot(page, 'home');
     assert.deepEqual(session.errors, []);
   } finally {

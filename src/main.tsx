@@ -25,12 +25,15 @@ import { SnackBarProvider } from './widgets/snack_bar';
 
 const logo = require('../assets/images/logoLight.png');
 
-/** The app's fonts under the family names the screens use. */
+/**
+ * The app's fonts under the family names the screens use. Resolves once the first screens'
+ * fonts are in; the drawer's, whose menu is built on its first opening, goes on loading.
+ */
 export function loadFonts(): Promise<void> {
+  Font.loadAsync({ [fonts.drawer]: BalsamiqSans_400Regular }).catch(() => undefined);
   return Font.loadAsync({
     [fonts.title]: BadScript_400Regular,
     [fonts.list]: require('@expo-google-fonts/source-sans-pro/SourceSansPro_400Regular.ttf'),
-    [fonts.drawer]: BalsamiqSans_400Regular,
     ...FontAwesome.font,
     ...MaterialIcons.font,
   });

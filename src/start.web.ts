@@ -11,8 +11,8 @@ const WORKER_HEAD_START_MS = 250;
 
 /**
  * In a browser the database worker starts first, with the open of the catalogue file, and the
- * screens' code comes in a script of its own. A worker only gets going while the page's thread
- * is idle, so the screens' code is evaluated once the worker runs: its engine, file pool and
+ * screens' code comes in a script of its own, fetched meanwhile. A worker only gets going while
+ * the page's thread is free, so that code is run once the worker runs: its engine, file pool and
  * file then open while the screens are built, instead of after.
  */
 export function start(): void {
@@ -21,5 +21,5 @@ export function start(): void {
     running,
     new Promise<void>((resolve) => setTimeout(resolve, WORKER_HEAD_START_MS)),
   ]);
-  void headStart.then(() => import('./main')).then(({ main }) => main());
+  void Promise.all([import('./screens_entry'), headStart]).then(([{ runMain }]) => runMain());
 }

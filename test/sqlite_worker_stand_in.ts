@@ -2,7 +2,8 @@ import Database from 'better-sqlite3';
 
 import type { WorkerPort } from '../src/platform/sqlite/worker_database';
 
-type Listener = (event: { data: unknown; message?: string }) => void;
+/** Answers and load failures, as a worker delivers them. */
+type Listener = (event: any) => void;
 
 /**
  * The browser's database worker, for Node: the same requests and answers (by id, errors as

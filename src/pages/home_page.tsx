@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, type ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAppModel, type AppModel } from '../models/app_model';
 import { useAppNavigation, type AppNavigation } from '../navigation/use_app_navigation';
@@ -113,25 +113,16 @@ function Section({
         </Text>
         <MaterialIcons name="arrow-forward-ios" size={16} color={colors.lightGrey} />
       </View>
-      <FlatList
-        horizontal
-        data={own}
-        keyExtractor={(c) => `${c.id}:${c.title}`}
-        renderItem={({ item }) => (
-          <Tile category={item} image={item.image} navigation={navigation} />
-        )}
-        showsHorizontalScrollIndicator={false}
-        initialNumToRender={4}
-        style={styles.strip}
-      />
+      {/* A plain strip: a type holds a few dozen tiles at most, and a virtualised list costs
+          more to set up than drawing them all (their pictures load as they come into view). */}
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
+        {own.map((c) => (
+          <Tile key={`${c.id}:${c.title}`} category={c} image={c.image} navigation={navigation} />
+        ))}
+      </ScrollView>
     </View>
   );
 }
-
-type Entry =
-  { kind: 'carousel' } | { kind: 'gap'; height: number } | { kind: 'section'; type: VideoType };
-
-const keyOfVideo = (v: VideoClass) => v.id;
 
 function getBody(
   model: AppModel,
@@ -139,40 +130,31 @@ function getBody(
   width: number,
   renderSlide: (video: VideoClass, index: number, hidden: boolean) => ReactElement,
 ) {
-  const carousel = model.carouselVideos ?? [];
   const categories = model.videoCategories ?? [];
-  const entries: Entry[] = [
-    { kind: 'carousel' },
-    { kind: 'gap', height: 30 },
-    ...(model.videoTypes ?? []).map((type): Entry => ({ kind: 'section', type })),
-    { kind: 'gap', height: 70 },
-  ];
   return (
-    <FlatList
-      data={entries}
-      keyExtractor={(entry, i) => (entry.kind === 'section' ? `t:${entry.type.title}` : `${i}`)}
-      renderItem={({ item }) => {
-        switch (item.kind) {
-          case 'carousel':
-            return (
-              <SlideCarousel
-                testID="carousel"
-                data={carousel}
-                width={width}
-                keyOf={keyOfVideo}
-                renderSlide={renderSlide}
-              />
-            );
-          case 'gap':
-            return <View style={{ height: item.height }} />;
-          case 'section':
-            return <Section type={item.type} categories={categories} navigation={navigation} />;
-        }
-      }}
-      showsVerticalScrollIndicator={false}
-    />
+    <ScrollView showsVerticalScrollIndicator={false}>
+      <SlideCarousel
+        testID="carousel"
+        data={model.carouselVideos ?? []}
+        width={width}
+        keyOf={keyOfVideo}
+        renderSlide={renderSlide}
+      />
+      <View style={styles.gapAfterCarousel} />
+      {(model.videoTypes ?? []).map((type) => (
+        <Section
+          key={`t:${type.title}`}
+          type={type}
+          categories={categories}
+          navigation={navigation}
+        />
+      ))}
+      <View style={styles.gapAtEnd} />
+    </ScrollView>
   );
 }
+
+const keyOfVideo = (v: VideoClass) => v.id;
 
 /** Page 0: the newest videos in a carousel and one strip of category tiles per type. */
 export function HomePage() {
@@ -247,6 +229,8 @@ const styles = StyleSheet.create({
     fontFamily: fonts.list,
   },
   strip: { flexGrow: 0 },
+  gapAfterCarousel: { height: 30 },
+  gapAtEnd: { height: 70 },
   tileBox: { margin: 10 },
   tile: {
     width: 230,

@@ -112,6 +112,9 @@ function useOwnDrawer(): DrawerControl {
 function DrawerPanel({ drawer }: { drawer: DrawerControl }) {
   const panel = useRef<View>(null);
   const { open, closeDrawer } = drawer;
+  // The menu is built on the first opening, not with the first screen, and kept after it.
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
   useEffect(() => {
     // react-native-web renders a View as an element; `inert` has no prop of its own there.
     const node = panel.current as unknown as HTMLElement | null;
@@ -135,7 +138,7 @@ function DrawerPanel({ drawer }: { drawer: DrawerControl }) {
       importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
     >
       <SafeAreaView style={styles.drawerSurface}>
-        <DrawerMenu place={{ closeDrawer }} />
+        {open || opened ? <DrawerMenu place={{ closeDrawer }} /> : null}
       </SafeAreaView>
     </View>
   );

@@ -138,34 +138,37 @@ export class WorkerDatabase {
 
   /**
    * One statement with positional parameters; its rows as column-name objects. After its
-   * first use a statement costs two requests for a read (bind and first row, then the rest)
-   * and one for a write.
+   * first use a statement costs one round trip: a write one request, a read two sent together
+   * (bind and first row, then the rest).
    */
   async query(sql: string, params: readonly SqlValue[]): Promise<Row[]> {
     const statement = await this.statements.get(sql);
     const bindParams: Record<string, SqlValue> = {};
     params.forEach((value, i) => (bindParams[i] = value));
+    const ids = { nativeDatabaseId: this.id, nativeStatementId: statement.id };
+    let columns: string[];
     let rows: unknown[][];
     try {
-      const first = await this.channel.send<RunResult>('run', {
-        nativeDatabaseId: this.id,
-        nativeStatementId: statement.id,
+      columns = await statement.columns;
+      const first = this.channel.send<RunResult>('run', {
+        ...ids,
         bindParams,
         bindBlobParams: {},
         shouldPassAsArray: true,
       });
-      if (first.firstRowValues.length === 0) return [];
-      const rest = await this.channel.send<unknown[][]>('getAll', {
-        nativeDatabaseId: this.id,
-        nativeStatementId: statement.id,
-      });
-      rows = [first.firstRowValues, ...rest];
+      // A statement with result columns is a read: the request for the rest of its rows goes
+      // with the first, as the worker answers in order. Never for a write, whose statement
+      // another step would run again.
+      const rest = columns.length > 0 ? this.channel.send<unknown[][]>('getAll', ids) : undefined;
+      rest?.catch(() => undefined);
+      const { firstRowValues } = await first;
+      if (firstRowValues.length === 0) return [];
+      rows = [firstRowValues, ...((await rest) ?? [])];
     } catch (error) {
       // A statement that failed is made again next time rather than trusted.
       await this.statements.drop(sql);
       throw error;
     }
-    const columns = await statement.columns;
     return rows.map((values) => {
       const row: Row = {};
       columns.forEach((name, i) => (row[name] = values[i]));
@@ -186,7 +189,7 @@ export class WorkerDatabase {
       nativeStatementId: id,
       source: sql,
     });
-    // Sent now, answered after the run: the names are needed only for the rows.
+    // Asked with the prepare: the names tell a read from a write before its first run.
     const columns = this.channel.send<string[]>('getColumnNames', { nativeStatementId: id });
     columns.catch(() => undefined);
     return new WorkerStatement(this.channel, this.id, id, columns);
