@@ -25,12 +25,13 @@ import { SnackBarProvider } from './widgets/snack_bar';
 
 const logo = require('../assets/images/logoLight.png');
 
-/**
- * The app's fonts under the family names the screens use. Resolves once the first screens'
- * fonts are in; the drawer's, whose menu is built on its first opening, goes on loading.
- */
-export function loadFonts(): Promise<void> {
+/** The drawer's font: its menu is built on its first opening, so it loads once home shows. */
+function loadDrawerFont(): void {
   Font.loadAsync({ [fonts.drawer]: BalsamiqSans_400Regular }).catch(() => undefined);
+}
+
+/** The fonts of the splash screen and the first page, under the family names they use. */
+export function loadFonts(): Promise<void> {
   return Font.loadAsync({
     [fonts.title]: BadScript_400Regular,
     [fonts.list]: require('@expo-google-fonts/source-sans-pro/SourceSansPro_400Regular.ttf'),
@@ -59,6 +60,9 @@ export function Splash() {
 export function MyApp({ model, fontsReady = true }: { model: AppModel; fontsReady?: boolean }) {
   const [startUp] = useState(() => model.initApp());
   const [started, setStarted] = useState(false);
+  useEffect(() => {
+    if (started) loadDrawerFont();
+  }, [started]);
   useEffect(() => {
     let live = true;
     const done = () => live && setStarted(true);
