@@ -22,8 +22,9 @@ import {
 const RUNS = Math.max(7, Number(process.env.COLD_START_RUNS) || 9);
 
 const sizeLine = (name: string, s: BundleSize): string =>
-  `  ${name}: ${kb(s.entry.raw)} raw, ${kb(s.entry.gzip)} gzip` +
-  (s.all.files > s.entry.files
+  `  ${name}: ${kb(s.start.raw)} raw, ${kb(s.start.gzip)} gzip` +
+  (s.start.files > s.entry.files ? ` (index.html's scripts ${kb(s.entry.raw)})` : '') +
+  (s.all.files > s.start.files
     ? ` (all ${s.all.files} scripts: ${kb(s.all.raw)}, ${kb(s.all.gzip)} gzip)`
     : '');
 
@@ -56,11 +57,11 @@ async function main(): Promise<void> {
     console.log(`web cold start to home with the carousel painted, Chromium (median of ${RUNS}):`);
     console.log(line('first', 'first start, empty profile'));
     console.log(line('warm', 'warm start, same profile'));
-    console.log('scripts index.html loads (gzip level 6):');
+    console.log('scripts a start runs (gzip level 6):');
     console.log(sizeLine('app  ', appSize));
     console.log(sizeLine('floor', floorSize));
     console.log(
-      `  ratio ${(appSize.entry.raw / floorSize.entry.raw).toFixed(1)} raw, ${(appSize.entry.gzip / floorSize.entry.gzip).toFixed(1)} gzip`,
+      `  ratio ${(appSize.start.raw / floorSize.start.raw).toFixed(1)} raw, ${(appSize.start.gzip / floorSize.start.gzip).toFixed(1)} gzip`,
     );
     // Both figures come from one run, but a busy machine widens their spread.
     console.log(`  (machine load average: ${loadavg()[0].toFixed(1)} on ${cpus().length} cores)`);

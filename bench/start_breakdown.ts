@@ -291,7 +291,9 @@ function analyse(rec: Recorded, net: NetEntry[], main: MainThread, painted: numb
     (n) =>
       n.type === 'script' && n.url.includes('/_expo/static/js/') && n.start < m.domContentLoaded,
   );
-  const evals = main.evaluate.filter((e) => e.start < m.domContentLoaded);
+  // The scripts index.html loads, and the screens' chunk the first of them loads: everything
+  // evaluated before the root element shows.
+  const evals = main.evaluate.filter((e) => e.start < (m.root ?? m.domContentLoaded));
   const messages = rec.worker.filter((w) => w.end !== undefined) as (Recorded['worker'][number] & {
     end: number;
   })[];
@@ -308,10 +310,11 @@ function analyse(rec: Recorded, net: NetEntry[], main: MainThread, painted: numb
       span: { start: html?.end ?? 0, end: Math.max(0, ...scripts.map((n) => n.end)) },
     },
     {
-      name: 'scripts evaluation',
+      // To the root element: the screens' modules run in a task after their chunk's script.
+      name: 'scripts evaluation and first render',
       span: {
         start: Math.min(...evals.map((e) => e.start)),
-        end: Math.max(...evals.map((e) => e.end)),
+        end: Math.max(m.root ?? 0, ...evals.map((e) => e.end)),
       },
     },
     { name: 'fonts', span: { start: fontStart, end: fontEnd } },

@@ -144,6 +144,8 @@ export function buildFloorExport(): { dist: string; remove(): void } {
 export interface BundleSize {
   /** The scripts index.html loads. */
   entry: { raw: number; gzip: number; files: number };
+  /** Those and the screens' chunk the first of them loads: what every start runs. */
+  start: { raw: number; gzip: number; files: number };
   /** Every script of the export (those plus workers and chunks loaded later). */
   all: { raw: number; gzip: number; files: number };
 }
@@ -170,7 +172,8 @@ export function bundleSize(dist: string): BundleSize {
   const all = readdirSync(jsDir)
     .filter((n) => n.endsWith('.js'))
     .map((n) => path.join(jsDir, n));
-  return { entry: sum(entry), all: sum(all) };
+  const screens = all.filter((file) => path.basename(file).startsWith('screens_entry-'));
+  return { entry: sum(entry), start: sum([...entry, ...screens]), all: sum(all) };
 }
 
 /**

@@ -92,8 +92,15 @@ test('the first start fills home with the six newest videos and a section of til
       const tiles = await strip.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
       assert.deepEqual(tiles, expected, `tiles of ${type.title}`);
     }
-    // The screenshot once every picture on the page has arrived (or failed to).
-    await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
+    // The screenshot once every picture in view has arrived (or failed to); those further along
+    // the strips load only as they come into view.
+    await page.waitForFunction(() =>
+      Array.from(document.images).every((image) => {
+        const r = image.getBoundingClientRect();
+        const inView = r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+        return image.complete || !inView;
+      }),
+    );
     await screenshot(page, 'home');
     assert.deepEqual(session.errors, []);
   } finally {
@@ -235,11 +242,11 @@ test('the menu button opens the drawer, whose rows switch page and close it', as
   try {
     const { page } = session;
     await openApp(session);
-    // The drawer is always mounted; closed, it lies left of the screen.
+    // The menu is built on the drawer's first opening; closed again, it lies left of the screen.
     const contact = page.getByText('Contact', { exact: true });
     const drawerIs = (open: boolean) =>
       until(async () => (await contact.boundingBox())!.x >= 0 === open);
-    await drawerIs(false);
+    assert.equal(await contact.count(), 0);
 
     await page.getByRole('button', { name: 'Open menu' }).click();
     await drawerIs(true);
