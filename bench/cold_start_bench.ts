@@ -49,9 +49,13 @@ async function main(): Promise<void> {
     const line = (kind: keyof Starts, what: string): string => {
       const a = median(app.map((s) => s[kind]));
       const b = median(base.map((s) => s[kind]));
+      // Each round's app against that round's floor: a machine that slows part way through
+      // the run moves both alike.
+      const paired = median(app.map((s, i) => s[kind] / base[i][kind]));
       return (
-        `  ${what}: app ${a.toFixed(0)} ms, floor ${b.toFixed(0)} ms, ratio ${(a / b).toFixed(1)} (aim <= 3)` +
-        ` [app ${app.map((s) => s[kind].toFixed(0)).join(', ')}]`
+        `  ${what}: app ${a.toFixed(0)} ms, floor ${b.toFixed(0)} ms, ratio ${(a / b).toFixed(1)},` +
+        ` round by round ${paired.toFixed(1)} (aim <= 3)` +
+        ` [app ${app.map((s) => s[kind].toFixed(0)).join(', ')}; floor ${base.map((s) => s[kind].toFixed(0)).join(', ')}]`
       );
     };
     console.log(`web cold start to home with the carousel painted, Chromium (median of ${RUNS}):`);

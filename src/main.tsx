@@ -1,10 +1,5 @@
-import { BadScript_400Regular } from '@expo-google-fonts/bad-script/400Regular';
-import { BalsamiqSans_400Regular } from '@expo-google-fonts/balsamiq-sans/400Regular';
 import { DefaultTheme } from '@react-navigation/native';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
@@ -15,6 +10,7 @@ import { AppModel, AppModelProvider } from './models/app_model';
 import { RootStack } from './navigation/root_stack';
 import { devicePlatform } from './platform';
 import { deviceViews } from './embedded_views';
+import { loadDrawerFont, loadFonts } from './fonts';
 import { GestureRoot } from './gesture_root';
 import { PlatformProvider, useConfig } from './platform/context';
 import { registerAppShell } from './platform/service_worker';
@@ -24,21 +20,6 @@ import { Progress } from './widgets/progress_indicator';
 import { SnackBarProvider } from './widgets/snack_bar';
 
 const logo = require('../assets/images/logoLight.png');
-
-/** The drawer's font: its menu is built on its first opening, so it loads once home shows. */
-function loadDrawerFont(): void {
-  Font.loadAsync({ [fonts.drawer]: BalsamiqSans_400Regular }).catch(() => undefined);
-}
-
-/** The fonts of the splash screen and the first page, under the family names they use. */
-export function loadFonts(): Promise<void> {
-  return Font.loadAsync({
-    [fonts.title]: BadScript_400Regular,
-    [fonts.list]: require('@expo-google-fonts/source-sans-pro/SourceSansPro_400Regular.ttf'),
-    ...FontAwesome.font,
-    ...MaterialIcons.font,
-  });
-}
 
 export function Splash() {
   const { carriageTagline } = useConfig();

@@ -1,4 +1,5 @@
 import { DATABASE_NAME } from './database/statements';
+import { loadFonts } from './fonts';
 import { openEarly } from './platform/sqlite/worker_database';
 
 // Expo's chunk loader, which otherwise arrives with the screens' code it is to load. Required
@@ -17,6 +18,8 @@ const WORKER_HEAD_START_MS = 250;
  */
 export function start(): void {
   const running = openEarly(DATABASE_NAME);
+  // The fonts come and are set up meanwhile too; the splash's wait for them is then short.
+  loadFonts().catch(() => undefined);
   const headStart = Promise.race([
     running,
     new Promise<void>((resolve) => setTimeout(resolve, WORKER_HEAD_START_MS)),
