@@ -301,8 +301,10 @@ function analyse(rec: Recorded, net: NetEntry[], main: MainThread, painted: numb
   // The start's last statement: the last answer before the navigation bar shows.
   const beforeHome = messages.filter((w) => w.end < (m.tabs ?? painted));
   const lastAnswer = beforeHome.length > 0 ? Math.max(...beforeHome.map((w) => w.end)) : 0;
-  const fontStart = Math.min(...rec.fonts.map((f) => f.start));
-  const fontEnd = Math.max(...rec.fonts.map((f) => f.end ?? f.start));
+  // The fonts the start waits for: those asked for before home shows (the drawer's comes after).
+  const startFonts = rec.fonts.filter((f) => f.start < (m.tabs ?? painted));
+  const fontStart = Math.min(...startFonts.map((f) => f.start));
+  const fontEnd = Math.max(...startFonts.map((f) => f.end ?? f.start));
   const raw: { name: string; span: Span }[] = [
     { name: 'html', span: { start: 0, end: html?.end ?? 0 } },
     {
@@ -483,7 +485,9 @@ function summarise(label: string, records: StartRecord[]): void {
   console.log(
     `  the app's scripts' top-level evaluation: ${med((r) => r.evaluateMs).toFixed(0)} ms`,
   );
-  console.log(`  five fonts, first request to last face: ${med((r) => r.fontMs).toFixed(0)} ms`);
+  console.log(
+    `  the start's fonts, first request to last face: ${med((r) => r.fontMs).toFixed(0)} ms`,
+  );
   console.log(
     `  database open (worker start, engine, file): ${med((r) => r.databaseOpenMs).toFixed(0)} ms`,
   );
