@@ -16,7 +16,7 @@ import { median, RECORDER, type Recorded } from './web_start';
 // session: the same page painting a search that finds one video. Also the time the browser
 // takes to store the catalogue: the first start receives it as one page, and the database
 // worker's messages (watched from the page) show how long its transaction took.
-// E2E_SKIP_BUILD=1 reuses the last browser-test export.
+// E2E_SKIP_BUILD=1 reuses the last browser-test export, which then needs the raised page cap.
 
 const SIZES = [1_000, 10_000];
 const RUNS = 9;
@@ -103,6 +103,8 @@ async function measure(stored: number): Promise<SearchFigures> {
     await openApp(session, 300_000);
     const startMs = Date.now() - started;
     const fillMs = storingTime((await page.evaluate('window.__ksvRec')) as Recorded);
+    // Without a store every timed search below would wait for items that never come.
+    if (!(fillMs > 0)) throw new Error(`the first start stored none of the ${stored} videos`);
     await selectTab(page, 'Search');
 
     const all: number[] = [];
@@ -133,6 +135,9 @@ async function measure(stored: number): Promise<SearchFigures> {
 }
 
 async function main(): Promise<void> {
+  // The first start takes the whole catalogue as one search page, far over the app's 1 MiB cap
+  // of a page (10,000 videos are about 7 MB), so the export measured allows more.
+  process.env.KSV_SEARCH_PAGE_MAX_BYTES ??= String(32 * 1024 * 1024);
   if (process.env.E2E_SKIP_BUILD !== '1') buildWebExport();
   const figures: SearchFigures[] = [];
   for (const stored of SIZES) figures.push(await measure(stored));
