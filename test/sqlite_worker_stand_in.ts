@@ -8,10 +8,13 @@ type Listener = (event: any) => void;
 /**
  * The browser's database worker, for Node: the same requests and answers (by id, errors as
  * Error objects, rows as value lists), answered on a later turn, over an in-memory
- * better-sqlite3 file pool. `requests` records each request's type.
+ * better-sqlite3 file pool. `requests` records each request's type, and `answeredBefore` how
+ * many answers had gone out before it: requests sent together share that number.
  */
 export class SqliteWorkerStandIn implements WorkerPort {
   readonly requests: string[] = [];
+  readonly answeredBefore: number[] = [];
+  private answered = 0;
   private readonly listeners = { message: [] as Listener[], error: [] as Listener[] };
   private readonly files = new Map<string, Database.Database>();
   private readonly databases = new Map<number, Database.Database>();
@@ -25,7 +28,9 @@ export class SqliteWorkerStandIn implements WorkerPort {
 
   postMessage(message: { type: string; id: number; data: Record<string, unknown> }): void {
     this.requests.push(message.type);
+    this.answeredBefore.push(this.answered);
     setImmediate(() => {
+      this.answered += 1;
       let answer: { id: number; result?: unknown; error?: unknown };
       try {
         answer = { id: message.id, result: this.handle(message.type, message.data) };

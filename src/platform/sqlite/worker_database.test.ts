@@ -13,6 +13,10 @@ async function openOn(worker = new SqliteWorkerStandIn()) {
   return { worker, channel, db };
 }
 
+/** How many times the client waited for the worker, from request `from` on. */
+const roundTrips = (worker: SqliteWorkerStandIn, from: number) =>
+  new Set(worker.answeredBefore.slice(from)).size;
+
 describe('the browser database client', () => {
   it('reads rows as named columns, and asks for a kept statement in two requests', async () => {
     const { worker, db } = await openOn();
@@ -25,6 +29,7 @@ describe('the browser database client', () => {
     const before = worker.requests.length;
     expect(await db.query(read, [])).toHaveLength(2);
     expect(worker.requests.slice(before)).toEqual(['run', 'getAll']);
+    expect(roundTrips(worker, before)).toBe(1);
     // A read with no rows stops at the first answer.
     expect(await db.query('SELECT id FROM t WHERE n > ?', [5])).toEqual([]);
   });
@@ -37,8 +42,15 @@ describe('the browser database client', () => {
     const before = worker.requests.length;
     await db.query(insert, ['a', 1]);
     expect(worker.requests.slice(before)).toEqual(['prepare', 'getColumnNames', 'run']);
+    // A new write waits once; a new read twice, its rest-of-rows request once its columns say.
+    expect(roundTrips(worker, before)).toBe(1);
+    const read = worker.requests.length;
+    expect(await db.query('SELECT n FROM t', [])).toEqual([{ n: 1 }]);
+    expect(worker.requests.slice(read)).toEqual(['prepare', 'getColumnNames', 'run', 'getAll']);
+    expect(roundTrips(worker, read)).toBe(2);
     await db.close();
-    expect(worker.requests.filter((r) => r === 'finalize')).toHaveLength(2);
+    // The failed insert's and the two kept ones; the refused prepare has none.
+    expect(worker.requests.filter((r) => r === 'finalize')).toHaveLength(3);
     await expect(db.query('SELECT * FROM t', [])).rejects.toThrow(/not found/);
   });
 

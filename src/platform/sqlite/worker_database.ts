@@ -94,13 +94,19 @@ class WorkerStatement {
     private readonly channel: WorkerChannel,
     private readonly databaseId: number,
     readonly id: number,
+    readonly prepared: Promise<unknown>,
     readonly columns: Promise<string[]>,
   ) {}
 
   finalizeAsync(): Promise<void> {
-    return this.channel
-      .send('finalize', { nativeDatabaseId: this.databaseId, nativeStatementId: this.id })
-      .then(() => undefined);
+    // One the engine refused to prepare has nothing to finalize.
+    return this.prepared.then(
+      () =>
+        this.channel
+          .send('finalize', { nativeDatabaseId: this.databaseId, nativeStatementId: this.id })
+          .then(() => undefined),
+      () => undefined,
+    );
   }
 }
 
@@ -137,28 +143,31 @@ export class WorkerDatabase {
   }
 
   /**
-   * One statement with positional parameters; its rows as column-name objects. After its
-   * first use a statement costs one round trip: a write one request, a read two sent together
-   * (bind and first row, then the rest).
+   * One statement with positional parameters; its rows as column-name objects. The worker
+   * answers in order, so requests go without waiting for the ones before: a new statement's
+   * prepare, column names and first run together, and a read's request for the rest of its
+   * rows as soon as its columns are known. A kept statement then costs one round trip.
    */
   async query(sql: string, params: readonly SqlValue[]): Promise<Row[]> {
     const statement = await this.statements.get(sql);
     const bindParams: Record<string, SqlValue> = {};
     params.forEach((value, i) => (bindParams[i] = value));
     const ids = { nativeDatabaseId: this.id, nativeStatementId: statement.id };
+    const first = this.channel.send<RunResult>('run', {
+      ...ids,
+      bindParams,
+      bindBlobParams: {},
+      shouldPassAsArray: true,
+    });
+    first.catch(() => undefined);
     let columns: string[];
     let rows: unknown[][];
     try {
+      // A refused prepare fails its run too: its own error is the one to report.
+      await statement.prepared;
       columns = await statement.columns;
-      const first = this.channel.send<RunResult>('run', {
-        ...ids,
-        bindParams,
-        bindBlobParams: {},
-        shouldPassAsArray: true,
-      });
-      // A statement with result columns is a read: the request for the rest of its rows goes
-      // with the first, as the worker answers in order. Never for a write, whose statement
-      // another step would run again.
+      // Result columns make it a read. Never for a write, whose statement another step would
+      // run again.
       const rest = columns.length > 0 ? this.channel.send<unknown[][]>('getAll', ids) : undefined;
       rest?.catch(() => undefined);
       const { firstRowValues } = await first;
@@ -182,17 +191,18 @@ export class WorkerDatabase {
     await this.channel.send('close', { nativeDatabaseId: this.id });
   }
 
-  private async prepare(sql: string): Promise<WorkerStatement> {
+  private prepare(sql: string): Promise<WorkerStatement> {
     const id = WorkerDatabase.nextStatementId++;
-    await this.channel.send('prepare', {
+    const prepared = this.channel.send('prepare', {
       nativeDatabaseId: this.id,
       nativeStatementId: id,
       source: sql,
     });
-    // Asked with the prepare: the names tell a read from a write before its first run.
+    // Asked with the prepare: the names tell a read from a write.
     const columns = this.channel.send<string[]>('getColumnNames', { nativeStatementId: id });
+    prepared.catch(() => undefined);
     columns.catch(() => undefined);
-    return new WorkerStatement(this.channel, this.id, id, columns);
+    return Promise.resolve(new WorkerStatement(this.channel, this.id, id, prepared, columns));
   }
 }
 
@@ -203,28 +213,13 @@ declare const require: { unstable_resolveWorker(name: string): string };
 
 let shared: { channel: WorkerChannel; started: Promise<void> } | undefined;
 
-/**
- * Resolves once the browser has fetched `url` for a worker: from then on the worker runs on
- * its own thread. Before, it needs a few turns of the page's thread, which a long task holds.
- */
-function fetched(url: string): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof PerformanceObserver === 'undefined') return;
-    const address = new URL(url, window.location.href).href;
-    const observer = new PerformanceObserver((list) => {
-      if (!list.getEntries().some((entry) => entry.name === address)) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe({ type: 'resource', buffered: true });
-  });
-}
-
 function startWorker(): { channel: WorkerChannel; started: Promise<void> } {
-  const url = require.unstable_resolveWorker('expo-sqlite/web/worker');
-  const channel = new WorkerChannel(new Worker(url));
-  // Whichever says first that the worker runs: its script fetched, or an answer from it.
-  return { channel, started: Promise.race([fetched(url), channel.running()]) };
+  const channel = new WorkerChannel(
+    new Worker(require.unstable_resolveWorker('expo-sqlite/web/worker')),
+  );
+  // Its first answer says it has its messages. Its script being fetched is not enough: the
+  // messages waiting for it are handed over by the page's thread, which a long task holds.
+  return { channel, started: channel.running() };
 }
 
 /** The page's database worker, started on first use. */
