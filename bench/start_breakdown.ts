@@ -28,7 +28,7 @@ import {
 // BREAKDOWN_RUNS=n rounds (7); BREAKDOWN_VERBOSE=1 prints one first and one warm start event
 // by event; BREAKDOWN_FAIL=1 adds first starts with both services failing;
 // BREAKDOWN_PROFILE=1 builds an export with source maps (dist-bench-maps) and adds a CPU
-// profile of each span by package.
+// profile of each span by package; BREAKDOWN_PROFILE=functions by package and function.
 
 const RUNS = Math.max(3, Number(process.env.BREAKDOWN_RUNS) || 7);
 
@@ -204,6 +204,25 @@ function packageLookup(mapFile: string): (line: number, column: number) => strin
   };
 }
 
+type Frame = CpuProfile['nodes'][number]['callFrame'];
+type FrameLookup = (frame: Frame) => string;
+
+/** Every script of the export by its source map: a frame's package (and function). */
+function scriptsLookup(js: string, functions: boolean): FrameLookup {
+  const byFile = new Map<string, (line: number, column: number) => string>();
+  for (const f of readdirSync(js).filter((name) => name.endsWith('.js.map'))) {
+    byFile.set(f.replace(/\.map$/, ''), packageLookup(path.join(js, f)));
+  }
+  return (frame) => {
+    const found = byFile.get(frame.url.slice(frame.url.lastIndexOf('/') + 1));
+    if (!found) return '(other scripts)';
+    const name = found(frame.lineNumber, frame.columnNumber);
+    // Minified names say little: the place in the script finds the source.
+    const at = `${frame.url.slice(frame.url.lastIndexOf('/') + 1, -3)}:${frame.lineNumber}:${frame.columnNumber}`;
+    return functions ? `${name} ${frame.functionName || '(anonymous)'} ${at}` : name;
+  };
+}
+
 interface CpuProfile {
   nodes: {
     id: number;
@@ -219,7 +238,7 @@ function profileBySpan(
   profile: CpuProfile,
   offset: number,
   spans: { name: string; span: Span }[],
-  lookup: (line: number, column: number) => string,
+  lookup: FrameLookup,
 ): Map<string, Map<string, number>> {
   const nodes = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
   const out = new Map(spans.map((s) => [s.name, new Map<string, number>()]));
@@ -230,11 +249,7 @@ function profileBySpan(
     const at = t / 1000 - offset;
     const frame = nodes.get(profile.samples[i]);
     if (!frame || frame.functionName === '(idle)') continue;
-    const key = frame.url.includes('/_expo/static/js/web/index-')
-      ? lookup(frame.lineNumber, frame.columnNumber)
-      : frame.url
-        ? '(other scripts)'
-        : frame.functionName || '(native)';
+    const key = frame.url ? lookup(frame) : frame.functionName || '(native)';
     for (const s of spans) {
       if (at < s.span.start || at >= s.span.end) continue;
       const by = out.get(s.name)!;
@@ -367,7 +382,7 @@ interface StartOptions {
   /** Both services answer 500: the start ends at the navigation bar, as no slide comes. */
   failing?: boolean;
   verbose?: boolean;
-  lookup?: (line: number, column: number) => string;
+  lookup?: FrameLookup;
 }
 
 async function recordStart(
@@ -502,14 +517,14 @@ function summarise(label: string, records: StartRecord[]): void {
   if (records[0].cpu) {
     // Sampling slows the page down: read these against each other, not against the spans.
     console.log(
-      '  CPU profile, self ms by package (medians; top 6 a span; the profile slows the start):',
+      '  CPU profile, self ms by package (medians; top 6 a span, or BREAKDOWN_TOP; the profile slows the start):',
     );
     for (const { name } of records[0].spans.filter((s) => s.name !== GLUE)) {
       const keys = new Set(records.flatMap((r) => [...(r.cpu?.get(name)?.keys() ?? [])]));
       const rows = [...keys]
         .map((k) => [k, med((r) => r.cpu?.get(name)?.get(k) ?? 0)] as const)
         .sort((a, b) => b[1] - a[1])
-        .slice(0, 6)
+        .slice(0, Number(process.env.BREAKDOWN_TOP) || 6)
         .filter(([, v]) => v >= 1);
       console.log(`    ${name}: ${rows.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
     }
@@ -586,18 +601,18 @@ each export against ${base.dist}, the median of same-round differences (ms):`);
 }
 
 async function main(): Promise<void> {
-  const profiling = process.env.BREAKDOWN_PROFILE === '1';
+  const profiling = ['1', 'functions'].includes(process.env.BREAKDOWN_PROFILE ?? '');
   let dists = (process.env.BREAKDOWN_DIST ?? E2E_DIST).split(',');
-  if (process.env.BREAKDOWN_DIST === undefined) {
-    if (profiling) dists = [buildMappedExport()];
-    else if (process.env.E2E_SKIP_BUILD !== '1') buildWebExport();
+  if (process.env.BREAKDOWN_DIST === undefined && !profiling) {
+    if (process.env.E2E_SKIP_BUILD !== '1') buildWebExport();
   }
   let lookup: StartOptions['lookup'];
   if (profiling) {
-    const js = path.join(dists[0], '_expo', 'static', 'js', 'web');
-    const map = readdirSync(js).find((f) => f.startsWith('index-') && f.endsWith('.js.map'));
-    if (!map) throw new Error(`no source map in ${js}`);
-    lookup = packageLookup(path.join(js, map));
+    if (process.env.BREAKDOWN_DIST === undefined) dists = [buildMappedExport()];
+    lookup = scriptsLookup(
+      path.join(dists[0], '_expo', 'static', 'js', 'web'),
+      process.env.BREAKDOWN_PROFILE === 'functions',
+    );
   }
   const all: Measured[] = dists.map((dist) => ({ dist, first: [], warm: [], failing: [] }));
   // Every export once a round, so drift of the machine hits them alike; round 0 warms up.

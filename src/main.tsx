@@ -42,7 +42,17 @@ export function MyApp({ model, fontsReady = true }: { model: AppModel; fontsRead
   const [startUp] = useState(() => model.initApp());
   const [started, setStarted] = useState(false);
   useEffect(() => {
-    if (started) loadDrawerFont();
+    if (!started) return;
+    // After the root screen's first frame, which neither should hold up: a new font face
+    // restyles the whole page, and the app shell's precaching competes with the start's
+    // requests and pictures.
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        loadDrawerFont();
+        registerAppShell();
+      }, 0),
+    );
+    return () => cancelAnimationFrame(frame);
   }, [started]);
   useEffect(() => {
     let live = true;
@@ -103,7 +113,6 @@ function Main({ platform, config }: { platform: DevicePlatform; config: AppConfi
 }
 
 export function main(): void {
-  registerAppShell();
   const config = appConfig();
   const platform = devicePlatform(config);
   registerRootComponent(() => <Main platform={platform} config={config} />);

@@ -1,4 +1,4 @@
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { getConfig } from 'expo/config';
@@ -10,7 +10,7 @@ import { navigationDenylist, servicePathRoots } from './navigation_rules';
 // without the network. It adds the web app manifest with its icons, and generates the service
 // worker that precaches the app shell (bundles, wasm, fonts, images). The worker keeps nothing
 // else: the video API, the catalogue server, thumbnails and streams always go to the network,
-// and no runtime caching is configured.
+// and no runtime caching is configured. It also has index.html fetch the screens' chunk early.
 // `npx tsx deploy/web_shell/web_app_shell.ts [DIST]` (default dist), with the build settings of the export
 // in the environment, as `expo export` had them.
 
@@ -98,6 +98,24 @@ function writeManifest(dist: string, config: WebConfig): void {
   }
 }
 
+/**
+ * The start's second script, the screens' chunk, is asked for by the first once it has run. A
+ * preload in the head fetches it beside the first instead.
+ */
+function preloadScreensChunk(dist: string): void {
+  const indexFile = path.join(dist, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  if (html.includes('rel="preload"')) return;
+  const entry = /src="([^"]*\/)index-[0-9a-f]+\.js"/.exec(html);
+  const scripts = readdirSync(path.join(dist, '_expo', 'static', 'js', 'web'));
+  const chunk = scripts.filter((f) => /^screens_entry-[0-9a-f]+\.js$/.test(f));
+  if (!entry || chunk.length !== 1) {
+    throw new Error(`${dist} has not one entry script and one screens' chunk`);
+  }
+  const link = `<link rel="preload" href="${entry[1]}${chunk[0]}" as="script" />`;
+  writeFileSync(indexFile, html.replace('</head>', `${link}</head>`));
+}
+
 export interface ShellReport {
   precached: number;
   bytes: number;
@@ -108,6 +126,7 @@ export interface ShellReport {
 export async function finishWebExport(dist: string): Promise<ShellReport> {
   const config = readWebConfig();
   writeManifest(dist, config);
+  preloadScreensChunk(dist);
   const denylist = navigationDenylist(servicePathRoots(config.serviceAddresses));
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
