@@ -1,4 +1,4 @@
-import { DATABASE_NAME } from './database/statements';
+import { DATABASE_NAME, START_STATEMENTS } from './database/statements';
 import { loadFonts } from './fonts';
 import { openEarly } from './platform/sqlite/worker_database';
 
@@ -17,7 +17,7 @@ const WORKER_HEAD_START_MS = 250;
  * file then open while the screens are built, instead of after.
  */
 export function start(): void {
-  const running = openEarly(DATABASE_NAME);
+  const running = openEarly(DATABASE_NAME, START_STATEMENTS);
   // The fonts come and are set up meanwhile too; the splash's wait for them is then short.
   loadFonts().catch(() => undefined);
   const headStart = Promise.race([

@@ -1,7 +1,7 @@
 import type { SqliteDriver, SqliteFacility } from '../platform/sqlite/types';
 import { upgradeSchema } from './schema_steps';
 import { SerialConnection } from './serial_connection';
-import { DATABASE_NAME } from './statements';
+import { DATABASE_NAME, SQL } from './statements';
 
 /** The prefix of a database file moved aside; the time it was moved follows. */
 export const CORRUPT_PREFIX = `${DATABASE_NAME}.corrupt-`;
@@ -31,10 +31,7 @@ async function openChecked(
   const db = new SerialConnection(driver);
   try {
     // One read: in the browser every statement is a round trip to the database worker.
-    const [row] = await db.query(
-      'SELECT (SELECT user_version FROM pragma_user_version) AS user_version,' +
-        ' (SELECT COUNT(*) FROM sqlite_master) AS tables',
-    );
+    const [row] = await db.query(SQL.openCheck);
     return { db, version: Number(row?.user_version ?? 0) };
   } catch (error) {
     await driver.close().catch(() => undefined);

@@ -26,6 +26,10 @@ export const SCHEMA_STEPS: Readonly<Record<number, readonly string[]>> = {
 };
 
 export const SQL = {
+  /** The first read of a file: its schema version and how many tables it has. */
+  openCheck:
+    'SELECT (SELECT user_version FROM pragma_user_version) AS user_version,' +
+    ' (SELECT COUNT(*) FROM sqlite_master) AS tables',
   insertVideo:
     'INSERT OR IGNORE INTO videos(id, title, thumbnailUrl, thumbHigh, channelTitle, publishedAt) VALUES(?,?,?,?,?,?)',
   selectPageTokens: 'SELECT page FROM next_page ORDER BY rId DESC',
@@ -95,3 +99,19 @@ export function titlePattern(text: string): string {
 /** Markers of the two lists kept in saved_v. */
 export const FAVOURITES = 'fav';
 export const DOWNLOADS = 'saved';
+
+/**
+ * The fixed statements of a start, in their order: a browser prepares them while the app's
+ * code loads. The many-row inserts are left out: their text depends on how many rows they
+ * carry.
+ */
+export const START_STATEMENTS: readonly string[] = [
+  SQL.openCheck,
+  SQL.selectTypes,
+  SQL.selectCategories,
+  SQL.insertPageToken,
+  SQL.countVideos,
+  SQL.selectPageTokens,
+  SQL.selectCarousel,
+  SQL.selectCategoryImage,
+];

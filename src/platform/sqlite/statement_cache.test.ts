@@ -37,4 +37,12 @@ describe('StatementCache', () => {
       'finalize a',
     ]);
   });
+
+  it('keeps one statement for a text asked for twice at once', async () => {
+    const { cache, log } = recordingCache(4);
+    const [first, second] = await Promise.all([cache.get('a'), cache.get('a')]);
+    expect(second).toBe(first);
+    await cache.clear();
+    expect(log).toEqual(['prepare a', 'prepare a', 'finalize a', 'finalize a']);
+  });
 });

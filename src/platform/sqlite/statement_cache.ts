@@ -26,6 +26,12 @@ export class StatementCache<S extends Finalizable> {
       return found;
     }
     const statement = await this.prepare(sql);
+    // Asked for twice while the first was being prepared: one is kept, the other let go.
+    const raced = this.held.get(sql);
+    if (raced) {
+      await statement.finalizeAsync().catch(() => undefined);
+      return raced;
+    }
     this.held.set(sql, statement);
     if (this.held.size > this.capacity) {
       const [oldestSql, oldest] = this.held.entries().next().value as [string, S];

@@ -66,4 +66,17 @@ describe('the browser database client', () => {
       /database worker failed/,
     );
   });
+
+  it('prepares statements ahead, and lets go of one the engine refuses until its table exists', async () => {
+    const { worker, db } = await openOn();
+    const read = 'SELECT n FROM t';
+    const later = 'SELECT * FROM made_later';
+    db.prepareAhead([read, later]);
+    await db.query('INSERT INTO t VALUES (?, ?)', ['a', 1]);
+    const before = worker.requests.length;
+    expect(await db.query(read, [])).toEqual([{ n: 1 }]);
+    expect(worker.requests.slice(before)).toEqual(['run', 'getAll']);
+    await db.execute('CREATE TABLE made_later (x INTEGER)');
+    expect(await db.query(later, [])).toEqual([]);
+  });
 });

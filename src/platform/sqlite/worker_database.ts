@@ -185,6 +185,19 @@ export class WorkerDatabase {
     });
   }
 
+  /**
+   * Prepares statements ahead of their first use, without waiting. One the engine refuses (its
+   * table not made yet, say) is let go; its use prepares it again and gets the error then.
+   */
+  prepareAhead(sqls: readonly string[]): void {
+    for (const sql of sqls) {
+      void this.statements
+        .get(sql)
+        .then((statement) => statement.prepared)
+        .catch(() => this.statements.drop(sql));
+    }
+  }
+
   /** Finalises every kept statement, then closes the file. */
   async close(): Promise<void> {
     await this.statements.clear();
@@ -231,14 +244,19 @@ export function databaseWorker(): WorkerChannel {
 let early: { path: string; database: Promise<WorkerDatabase> } | undefined;
 
 /**
- * Starts opening `path` now. Resolves once the worker runs on its own (or has failed to load):
- * after that the page's long work no longer holds it back.
+ * Starts opening `path` now, then prepares `ahead`: the engine's first statements compile much
+ * of its code, which then happens while the page's thread is busy with the screens. Resolves
+ * once the worker runs on its own (or has failed to load): after that the page's long work no
+ * longer holds it back.
  */
-export function openEarly(path: string): Promise<void> {
+export function openEarly(path: string, ahead: readonly string[] = []): Promise<void> {
   const channel = databaseWorker();
   const database = WorkerDatabase.open(channel, path);
   // The first `open` of the file takes this promise, and with it any failure.
-  database.catch(() => undefined);
+  database.then(
+    (db) => db.prepareAhead(ahead),
+    () => undefined,
+  );
   early = { path, database };
   return shared!.started;
 }
