@@ -3,10 +3,11 @@
 /**
  * The screens' largest libraries, one step each. Evaluated one to a task while the database
  * worker starts, they leave the page's thread free between them, which the worker needs.
+ * (Not React Native's index: the screens take its parts one by one, and the whole would add
+ * the parts they never use.)
  */
 const LIBRARIES: (() => unknown)[] = [
   () => require('react-dom/client'),
-  () => require('react-native'),
   () => require('@react-navigation/native'),
   () => require('@react-navigation/native-stack'),
 ];
