@@ -356,7 +356,8 @@ function analyse(rec: Recorded, net: NetEntry[], main: MainThread, painted: numb
 
   const inStart = (t: number) => t >= (open?.end ?? 0) && t < lastAnswer;
   const statementMessages = messages.filter((w) => w !== open && inStart(w.start));
-  const api = net.filter((n) => /\/(api\/v1|youtube\/v3)\//.test(n.url) && inStart(n.start));
+  // The start's requests go out as the root shows, often before the file is open.
+  const api = net.filter((n) => /\/(api\/v1|youtube\/v3)\//.test(n.url) && n.start < lastAnswer);
   return {
     painted,
     homeShown: m.tabs ?? painted,
