@@ -13,9 +13,8 @@ const WORKER_HEAD_START_MS = 250;
 /**
  * In a browser the database worker starts first, with the open of the catalogue file, and the
  * screens' code comes in a script of its own, fetched meanwhile. A worker only gets going while
- * the page's thread is free between tasks, so that code's largest libraries are evaluated one
- * to a task, and the rest once the worker runs: its engine, file pool and file then open while
- * the screens are built, instead of after.
+ * the page's thread is free, so that code is run once the worker runs: its engine, file pool and
+ * file then open while the screens are built, instead of after.
  */
 export function start(): void {
   const running = openEarly(DATABASE_NAME, START_STATEMENTS);
@@ -25,18 +24,5 @@ export function start(): void {
     running,
     new Promise<void>((resolve) => setTimeout(resolve, WORKER_HEAD_START_MS)),
   ]);
-  void import('./screens_entry').then(async ({ evaluateLibrary, runMain }) => {
-    for (let step = 0; evaluateLibrary(step); step++) await nextTask();
-    await headStart;
-    runMain();
-  });
-}
-
-/** A new task, without the clamping of nested timeouts. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(undefined);
-  });
+  void Promise.all([import('./screens_entry'), headStart]).then(([{ runMain }]) => runMain());
 }
