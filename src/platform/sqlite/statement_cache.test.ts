@@ -38,6 +38,17 @@ describe('StatementCache', () => {
     ]);
   });
 
+  it('drops a failed statement only while it is the one kept', async () => {
+    const { cache, log } = recordingCache(4);
+    const failed = await cache.get('a');
+    await cache.drop('a', failed);
+    const fresh = await cache.get('a');
+    // A second report of the old failure leaves the fresh statement alone.
+    await cache.drop('a', failed);
+    expect(await cache.get('a')).toBe(fresh);
+    expect(log).toEqual(['prepare a', 'finalize a', 'prepare a']);
+  });
+
   it('keeps one statement for a text asked for twice at once', async () => {
     const { cache, log } = recordingCache(4);
     const [first, second] = await Promise.all([cache.get('a'), cache.get('a')]);

@@ -41,10 +41,13 @@ export class StatementCache<S extends Finalizable> {
     return statement;
   }
 
-  /** Finalizes a statement that failed, so a later run starts from a fresh one. */
-  async drop(sql: string): Promise<void> {
+  /**
+   * Finalizes a statement that failed, so a later run starts from a fresh one. Given `failed`,
+   * only that statement: one made afresh since is kept.
+   */
+  async drop(sql: string, failed?: S): Promise<void> {
     const statement = this.held.get(sql);
-    if (!statement) return;
+    if (!statement || (failed && statement !== failed)) return;
     this.held.delete(sql);
     await statement.finalizeAsync().catch(() => undefined);
   }

@@ -175,7 +175,7 @@ export class WorkerDatabase {
       rows = [firstRowValues, ...((await rest) ?? [])];
     } catch (error) {
       // A statement that failed is made again next time rather than trusted.
-      await this.statements.drop(sql);
+      await this.statements.drop(sql, statement);
       throw error;
     }
     return rows.map((values) => {
@@ -193,8 +193,7 @@ export class WorkerDatabase {
     for (const sql of sqls) {
       void this.statements
         .get(sql)
-        .then((statement) => statement.prepared)
-        .catch(() => this.statements.drop(sql));
+        .then((statement) => statement.prepared.catch(() => this.statements.drop(sql, statement)));
     }
   }
 
