@@ -185,9 +185,14 @@ test('search finds titles in either case, the empty text lists everything, and b
     );
     const oldest = page.getByTestId(`video-item-${videos[videos.length - 1].id}`);
     const list = page.getByTestId('search-results');
+    // Each scroll waits for the list to show later items than before, until the oldest shows.
     for (let i = 0; i < 60 && (await oldest.count()) === 0; i++) {
+      const last = (await mountedItemIds(page)).at(-1);
       await list.evaluate((el) => el.scrollBy(0, 4000));
-      await page.waitForTimeout(50);
+      await page.waitForFunction((before) => {
+        const items = document.querySelectorAll('[data-testid^="video-item-"]');
+        return items[items.length - 1]?.getAttribute('data-testid') !== `video-item-${before}`;
+      }, last);
     }
     await oldest.waitFor();
 

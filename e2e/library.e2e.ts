@@ -123,8 +123,15 @@ test('a video saved offline shows its progress, plays from the downloads page an
     );
     await screenshot(page, 'offline-player');
     // Escape is the browser's back: the first leaves the full-screen view, the second the page.
+    const videoHeight = () =>
+      page.evaluate(() => document.querySelector('video')?.getBoundingClientRect().height ?? 0);
+    assert.ok((await videoHeight()) > page.viewportSize()!.height / 2, 'opens full screen');
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    // Out of the full-screen view the player sits in the page at 16:9.
+    await page.waitForFunction(() => {
+      const box = document.querySelector('video')?.getBoundingClientRect();
+      return !!box && box.height > 0 && box.height < window.innerHeight / 2;
+    });
     await page.keyboard.press('Escape');
     await row.waitFor();
     await page.waitForFunction(() => document.querySelector('video') === null);
