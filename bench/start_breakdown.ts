@@ -214,12 +214,13 @@ function scriptsLookup(js: string, functions: boolean): FrameLookup {
     byFile.set(f.replace(/\.map$/, ''), packageLookup(path.join(js, f)));
   }
   return (frame) => {
-    const found = byFile.get(frame.url.slice(frame.url.lastIndexOf('/') + 1));
+    const file = frame.url.slice(frame.url.lastIndexOf('/') + 1);
+    const found = byFile.get(file);
     if (!found) return '(other scripts)';
     const name = found(frame.lineNumber, frame.columnNumber);
+    if (!functions) return name;
     // Minified names say little: the place in the script finds the source.
-    const at = `${frame.url.slice(frame.url.lastIndexOf('/') + 1, -3)}:${frame.lineNumber}:${frame.columnNumber}`;
-    return functions ? `${name} ${frame.functionName || '(anonymous)'} ${at}` : name;
+    return `${name} ${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber}:${frame.columnNumber}`;
   };
 }
 
@@ -604,9 +605,8 @@ each export against ${base.dist}, the median of same-round differences (ms):`);
 async function main(): Promise<void> {
   const profiling = ['1', 'functions'].includes(process.env.BREAKDOWN_PROFILE ?? '');
   let dists = (process.env.BREAKDOWN_DIST ?? E2E_DIST).split(',');
-  if (process.env.BREAKDOWN_DIST === undefined && !profiling) {
-    if (process.env.E2E_SKIP_BUILD !== '1') buildWebExport();
-  }
+  const building = process.env.BREAKDOWN_DIST === undefined && !profiling;
+  if (building && process.env.E2E_SKIP_BUILD !== '1') buildWebExport();
   let lookup: StartOptions['lookup'];
   if (profiling) {
     if (process.env.BREAKDOWN_DIST === undefined) dists = [buildMappedExport()];
