@@ -227,7 +227,7 @@ let shared: { channel: WorkerChannel; started: Promise<void> } | undefined;
 
 function startWorker(): { channel: WorkerChannel; started: Promise<void> } {
   const channel = new WorkerChannel(
-    new Worker(require.unstable_resolveWorker('expo-sqlite/web/worker')),
+    new Worker(require.unstable_resolveWorker('./database_worker')),
   );
   // Its first answer says it has its messages. Its script being fetched is not enough: the
   // messages waiting for it are handed over by the page's thread, which a long task holds.
