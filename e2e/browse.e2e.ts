@@ -185,14 +185,24 @@ test('search finds titles in either case, the empty text lists everything, and b
     );
     const oldest = page.getByTestId(`video-item-${videos[videos.length - 1].id}`);
     const list = page.getByTestId('search-results');
-    // Each scroll waits for the list to show later items than before, until the oldest shows.
+    // Each scroll waits until the list has moved on: it scrolled, or, at its end, shows later
+    // items than before (the next page has come). Until the oldest shows.
     for (let i = 0; i < 60 && (await oldest.count()) === 0; i++) {
       const last = (await mountedItemIds(page)).at(-1);
-      await list.evaluate((el) => el.scrollBy(0, 4000));
-      await page.waitForFunction((before) => {
-        const items = document.querySelectorAll('[data-testid^="video-item-"]');
-        return items[items.length - 1]?.getAttribute('data-testid') !== `video-item-${before}`;
-      }, last);
+      const top = await list.evaluate((el) => {
+        const before = el.scrollTop;
+        el.scrollBy(0, 4000);
+        return before;
+      });
+      await page.waitForFunction(
+        ({ last, top }) => {
+          const el = document.querySelector('[data-testid="search-results"]');
+          const items = document.querySelectorAll('[data-testid^="video-item-"]');
+          const newest = items[items.length - 1]?.getAttribute('data-testid');
+          return el?.scrollTop !== top || newest !== `video-item-${last}`;
+        },
+        { last, top },
+      );
     }
     await oldest.waitFor();
 

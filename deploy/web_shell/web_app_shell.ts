@@ -124,6 +124,28 @@ function preloadScreensChunk(dist: string): void {
   writeFileSync(indexFile, html.replace('</head>', `${link}</head>`));
 }
 
+/**
+ * The database worker is made by a script in the head of index.html: it then starts while the
+ * page's scripts download, instead of once the first has run. The app takes that worker up,
+ * with a failure to load it that came before the app could listen.
+ */
+function startDatabaseWorker(dist: string): void {
+  const indexFile = path.join(dist, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  if (html.includes('__earlyDatabaseWorker')) return;
+  const entry = /src="([^"]*\/)index-[0-9a-f]+\.js"/.exec(html);
+  const scripts = readdirSync(path.join(dist, '_expo', 'static', 'js', 'web'));
+  const worker = scripts.filter((f) => /^database_worker-[0-9a-f]+\.js$/.test(f));
+  if (!entry || worker.length !== 1) {
+    throw new Error(`${dist} has not one entry script and one database worker`);
+  }
+  const script =
+    `<script>try{var w=new Worker(${JSON.stringify(entry[1] + worker[0])});` +
+    `w.addEventListener("error",function(e){w.failure=e.message||"not loaded"});` +
+    `self.__earlyDatabaseWorker=w}catch(e){}</script>`;
+  writeFileSync(indexFile, html.replace('</head>', `${script}</head>`));
+}
+
 /** V8's compile hint: every function of the script is compiled as it arrives. */
 export const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
 
@@ -166,6 +188,7 @@ export async function finishWebExport(dist: string): Promise<ShellReport> {
   const config = readWebConfig();
   writeManifest(dist, config);
   preloadScreensChunk(dist);
+  startDatabaseWorker(dist);
   markEagerScripts(dist);
   const denylist = navigationDenylist(servicePathRoots(config.serviceAddresses));
   const { count, size, warnings } = await generateSW({

@@ -65,6 +65,11 @@ describe('the browser database client', () => {
     await expect(WorkerDatabase.open(channel, 'other.db')).rejects.toThrow(
       /database worker failed/,
     );
+    // One that failed before the channel could listen (the page's head makes it that early).
+    const early = new WorkerChannel(new SqliteWorkerStandIn(), 'not loaded');
+    await expect(WorkerDatabase.open(early, 'ksvTv.db')).rejects.toThrow(
+      'database worker failed: not loaded',
+    );
   });
 
   it('prepares statements ahead, and lets go of one the engine refuses until its table exists', async () => {

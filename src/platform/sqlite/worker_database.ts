@@ -49,7 +49,13 @@ export class WorkerChannel {
     { resolve(value: unknown): void; reject(error: Error): void }
   >();
 
-  constructor(private readonly port: WorkerPort) {
+  /** `failure`: the worker had already failed to load before the channel was made. */
+  constructor(
+    private readonly port: WorkerPort,
+    failure?: string,
+  ) {
+    if (failure !== undefined)
+      this.broken = new WorkerDatabaseError(`database worker failed: ${failure}`);
     port.addEventListener('message', ({ data }) => {
       const entry = data?.id === undefined ? undefined : this.waiting.get(data.id);
       if (!entry) return;
@@ -226,9 +232,14 @@ declare const require: { unstable_resolveWorker(name: string): string };
 let shared: { channel: WorkerChannel; started: Promise<void> } | undefined;
 
 function startWorker(): { channel: WorkerChannel; started: Promise<void> } {
-  const channel = new WorkerChannel(
-    new Worker(require.unstable_resolveWorker('./database_worker')),
-  );
+  // index.html makes the worker before the app's scripts have arrived, so it starts while the
+  // page's thread waits for them (the web shell step adds that script).
+  const scope = globalThis as { __earlyDatabaseWorker?: Worker & { failure?: string } };
+  const early = scope.__earlyDatabaseWorker;
+  delete scope.__earlyDatabaseWorker;
+  const channel = early
+    ? new WorkerChannel(early, early.failure)
+    : new WorkerChannel(new Worker(require.unstable_resolveWorker('./database_worker')));
   // Its first answer says it has its messages. Its script being fetched is not enough: the
   // messages waiting for it are handed over by the page's thread, which a long task holds.
   return { channel, started: channel.running() };
