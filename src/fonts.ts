@@ -8,7 +8,7 @@ import { fonts } from './theme';
 
 // Loading a font twice is one load: the start asks early, the splash waits on the same promise.
 
-/** The drawer's font: its menu is built on its first opening, so it loads once home shows. */
+/** The drawer's font, asked for when its menu is first built (at the drawer's first opening). */
 export function loadDrawerFont(): void {
   Font.loadAsync({ [fonts.drawer]: BalsamiqSans_400Regular }).catch(() => undefined);
 }

@@ -10,7 +10,7 @@ import { AppModel, AppModelProvider } from './models/app_model';
 import { RootStack } from './navigation/root_stack';
 import { devicePlatform } from './platform';
 import { deviceViews } from './embedded_views';
-import { loadDrawerFont, loadFonts } from './fonts';
+import { loadFonts } from './fonts';
 import { GestureRoot } from './gesture_root';
 import { PlatformProvider, useConfig } from './platform/context';
 import { registerAppShell } from './platform/service_worker';
@@ -43,15 +43,9 @@ export function MyApp({ model, fontsReady = true }: { model: AppModel; fontsRead
   const [started, setStarted] = useState(false);
   useEffect(() => {
     if (!started) return;
-    // After the root screen's first frame, which neither should hold up: a new font face
-    // restyles the whole page, and the app shell's precaching competes with the start's
-    // requests and pictures.
-    const frame = requestAnimationFrame(() =>
-      setTimeout(() => {
-        loadDrawerFont();
-        registerAppShell();
-      }, 0),
-    );
+    // After the root screen's first frame, which it should not hold up: the app shell's
+    // precaching competes with the start's requests and pictures.
+    const frame = requestAnimationFrame(() => setTimeout(registerAppShell, 0));
     return () => cancelAnimationFrame(frame);
   }, [started]);
   useEffect(() => {

@@ -11,10 +11,11 @@ require('expo/src/async-require');
 const WORKER_HEAD_START_MS = 250;
 
 /**
- * In a browser the database worker starts first, with the open of the catalogue file, and the
- * screens' code comes in a script of its own, fetched meanwhile. A worker only gets going while
- * the page's thread is free, so that code is run once the worker runs: its engine, file pool and
- * file then open while the screens are built, instead of after.
+ * In a browser the database worker starts first (index.html makes it), with the open of the
+ * catalogue file, and the screens' code comes in a script of its own, fetched meanwhile. A
+ * worker only gets going while the page's thread is free, so a worker made only here runs
+ * before that code does: its engine, file pool and file then open while the screens are built,
+ * instead of after.
  */
 export function start(): void {
   const running = openEarly(DATABASE_NAME, START_STATEMENTS);

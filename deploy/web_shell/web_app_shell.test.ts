@@ -14,7 +14,8 @@ describe('markEagerScripts', () => {
     mkdirSync(scripts(), { recursive: true });
     writeFileSync(
       path.join(dist, 'index.html'),
-      '<script src="/_expo/static/js/web/index-0a1b.js" defer></script>',
+      '<script>new Worker("/_expo/static/js/web/database_worker-4e5f.js")</script>' +
+        '<script src="/_expo/static/js/web/index-0a1b.js" defer></script>',
     );
     for (const file of [
       'index-0a1b.js',
@@ -31,16 +32,14 @@ describe('markEagerScripts', () => {
   });
   afterEach(() => rmSync(dist, { recursive: true, force: true }));
 
-  it('marks the scripts a start runs once, leaves later chunks alone and keeps maps in line', () => {
+  it("marks the page's start scripts once, not the worker or later chunks, and keeps maps in line", () => {
     markEagerScripts(dist);
-    expect(markEagerScripts(dist).sort()).toEqual([
-      'database_worker-4e5f.js',
-      'index-0a1b.js',
-      'screens_entry-2c3d.js',
-    ]);
+    expect(markEagerScripts(dist).sort()).toEqual(['index-0a1b.js', 'screens_entry-2c3d.js']);
     expect(read('index-0a1b.js')).toBe(EAGER_COMPILE + '__d(function(){},"index-0a1b.js");');
     expect(read('screens_entry-2c3d.js').startsWith(EAGER_COMPILE)).toBe(true);
-    expect(read('local_video_controls-6a7b.js').startsWith('__d(')).toBe(true);
+    for (const file of ['database_worker-4e5f.js', 'local_video_controls-6a7b.js']) {
+      expect(read(file).startsWith('__d(')).toBe(true);
+    }
     // One more generated line at the top: one more ';' before the first mapping.
     expect(JSON.parse(read('index-0a1b.js.map')).mappings).toBe(';AAAA,CAAC');
   });

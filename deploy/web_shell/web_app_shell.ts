@@ -150,17 +150,18 @@ function startDatabaseWorker(dist: string): void {
 export const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
 
 /**
- * The scripts every start runs (index.html's, the screens' chunk, the database worker) are
- * marked for eager compiling. Otherwise the browser only pre-parses each function, and compiles
- * it on the page's thread when first called; marked, it compiles them on a background thread
- * while the script downloads. A source map beside a script is moved down the added line.
- * Returns the scripts marked.
+ * The page's scripts every start runs (index.html's and the screens' chunk) are marked for
+ * eager compiling. Otherwise the browser only pre-parses each function, and compiles it on the
+ * page's thread when first called; marked, it compiles them on a background thread while the
+ * script downloads. Not the database worker's: a worker compiles its script on its own thread
+ * before running it, where eager compiling held its start back by about 50 ms. A source map
+ * beside a script is moved down the added line. Returns the scripts marked.
  */
 export function markEagerScripts(dist: string): string[] {
   const folder = path.join(dist, '_expo', 'static', 'js', 'web');
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const started = (file: string) =>
-    html.includes(`/${file}"`) || /^(screens_entry|database_worker)-[0-9a-f]+\.js$/.test(file);
+  const loaded = new Set([...html.matchAll(/<script src="[^"]*\/([^"/]+)"/g)].map((m) => m[1]));
+  const started = (file: string) => loaded.has(file) || /^screens_entry-[0-9a-f]+\.js$/.test(file);
   const marked = readdirSync(folder).filter((f) => f.endsWith('.js') && started(f));
   for (const file of marked) {
     const script = path.join(folder, file);

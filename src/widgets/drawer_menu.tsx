@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { loadDrawerFont } from '../fonts';
 import { useAppModel, type AppModel, type DrawerPlace, type PageIndex } from '../models/app_model';
 import { ROOT_PAGES, type DrawerIcon } from '../navigation/root_pages';
 import { useConfig } from '../platform/context';
@@ -57,6 +58,9 @@ const rowIcon = (icon: DrawerIcon) =>
 export function DrawerMenu({ place }: { place: DrawerPlace }) {
   const model = useAppModel();
   const { carriageTagline, contactNumbers } = useConfig();
+  // Its font comes with its first opening: a new font face lays the whole page out again, which
+  // after the start took 40–50 ms just as home's pictures were to be painted.
+  useEffect(loadDrawerFont, []);
 
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.menu} bounces={false}>

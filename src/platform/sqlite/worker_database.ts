@@ -232,16 +232,20 @@ declare const require: { unstable_resolveWorker(name: string): string };
 let shared: { channel: WorkerChannel; started: Promise<void> } | undefined;
 
 function startWorker(): { channel: WorkerChannel; started: Promise<void> } {
-  // index.html makes the worker before the app's scripts have arrived, so it starts while the
-  // page's thread waits for them (the web shell step adds that script).
+  // index.html makes the worker before the app's scripts have arrived (the web shell step adds
+  // that script), so it runs by the time they do, and nothing need wait for it to start.
   const scope = globalThis as { __earlyDatabaseWorker?: Worker & { failure?: string } };
-  const early = scope.__earlyDatabaseWorker;
+  const made = scope.__earlyDatabaseWorker;
   delete scope.__earlyDatabaseWorker;
-  const channel = early
-    ? new WorkerChannel(early, early.failure)
-    : new WorkerChannel(new Worker(require.unstable_resolveWorker('./database_worker')));
-  // Its first answer says it has its messages. Its script being fetched is not enough: the
-  // messages waiting for it are handed over by the page's thread, which a long task holds.
+  if (made) {
+    return { channel: new WorkerChannel(made, made.failure), started: Promise.resolve() };
+  }
+  // Made only now (a page without that script, such as the dev server's), its first answer
+  // says it has its messages. Its script being fetched is not enough: the messages waiting for
+  // it are handed over by the page's thread, which a long task holds.
+  const channel = new WorkerChannel(
+    new Worker(require.unstable_resolveWorker('./database_worker')),
+  );
   return { channel, started: channel.running() };
 }
 
