@@ -5,7 +5,6 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { CDPSession, Page, Request } from 'playwright-core';
 
 import { buildWebExport, E2E_DIST, e2eBuildEnv, REPO } from '../e2e/harness';
-import { markEagerScripts } from '../deploy/web_shell/web_app_shell';
 import type { Fixture } from '../stand_in';
 import {
   demoServices,
@@ -274,8 +273,6 @@ function buildMappedExport(): string {
     },
   );
   if (result.status !== 0) throw new Error(`web export failed with ${result.status}`);
-  // Compiled as the shipped scripts are; the maps follow the added line.
-  markEagerScripts(path.join(REPO, dir));
   return path.join(REPO, dir);
 }
 

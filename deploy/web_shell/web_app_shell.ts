@@ -1,11 +1,4 @@
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  writeFileSync,
-} from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { getConfig } from 'expo/config';
@@ -17,8 +10,8 @@ import { navigationDenylist, servicePathRoots } from './navigation_rules';
 // without the network. It adds the web app manifest with its icons, and generates the service
 // worker that precaches the app shell (bundles, wasm, fonts, images). The worker keeps nothing
 // else: the video API, the catalogue server, thumbnails and streams always go to the network,
-// and no runtime caching is configured. It also has index.html fetch the screens' chunk early,
-// and marks the scripts every start runs for compiling as they arrive.
+// and no runtime caching is configured. It also has index.html fetch the screens' chunk early
+// and make the database worker.
 // `npx tsx deploy/web_shell/web_app_shell.ts [DIST]` (default dist), with the build settings of the export
 // in the environment, as `expo export` had them.
 
@@ -146,38 +139,6 @@ function startDatabaseWorker(dist: string): void {
   writeFileSync(indexFile, html.replace('</head>', `${script}</head>`));
 }
 
-/** V8's compile hint: every function of the script is compiled as it arrives. */
-export const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
-
-/**
- * The page's scripts every start runs (index.html's and the screens' chunk) are marked for
- * eager compiling. Otherwise the browser only pre-parses each function, and compiles it on the
- * page's thread when first called; marked, it compiles them on a background thread while the
- * script downloads. Not the database worker's: a worker compiles its script on its own thread
- * before running it, where eager compiling held its start back by about 50 ms. A source map
- * beside a script is moved down the added line. Returns the scripts marked.
- */
-export function markEagerScripts(dist: string): string[] {
-  const folder = path.join(dist, '_expo', 'static', 'js', 'web');
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const loaded = new Set([...html.matchAll(/<script src="[^"]*\/([^"/]+)"/g)].map((m) => m[1]));
-  const started = (file: string) => loaded.has(file) || /^screens_entry-[0-9a-f]+\.js$/.test(file);
-  const marked = readdirSync(folder).filter((f) => f.endsWith('.js') && started(f));
-  for (const file of marked) {
-    const script = path.join(folder, file);
-    const code = readFileSync(script, 'utf8');
-    if (code.startsWith(EAGER_COMPILE)) continue;
-    writeFileSync(script, EAGER_COMPILE + code);
-    const mapFile = `${script}.map`;
-    if (existsSync(mapFile)) {
-      const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string };
-      map.mappings = ';' + map.mappings;
-      writeFileSync(mapFile, JSON.stringify(map));
-    }
-  }
-  return marked;
-}
-
 export interface ShellReport {
   precached: number;
   bytes: number;
@@ -190,7 +151,6 @@ export async function finishWebExport(dist: string): Promise<ShellReport> {
   writeManifest(dist, config);
   preloadScreensChunk(dist);
   startDatabaseWorker(dist);
-  markEagerScripts(dist);
   const denylist = navigationDenylist(servicePathRoots(config.serviceAddresses));
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
