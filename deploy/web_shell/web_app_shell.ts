@@ -100,21 +100,31 @@ function writeManifest(dist: string, config: WebConfig): void {
 }
 
 /**
+ * Adds to index.html's head what `tag` makes of the address of the export's one script named
+ * `name` (followed by its hash), unless the head already has `marker`.
+ */
+function addToHead(dist: string, name: string, marker: string, tag: (src: string) => string) {
+  const indexFile = path.join(dist, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  if (html.includes(marker)) return;
+  // The scripts' folder as index.html names it, from the entry script's address.
+  const entry = /src="([^"]*\/)index-[0-9a-f]+\.js"/.exec(html);
+  const scripts = readdirSync(path.join(dist, '_expo', 'static', 'js', 'web'));
+  const found = scripts.filter((f) => new RegExp(`^${name}-[0-9a-f]+\\.js$`).test(f));
+  if (!entry || found.length !== 1) {
+    throw new Error(`${dist} has not one entry script and one ${name} script`);
+  }
+  writeFileSync(indexFile, html.replace('</head>', `${tag(entry[1] + found[0])}</head>`));
+}
+
+/**
  * The start's second script, the screens' chunk, is asked for by the first once it has run. A
  * preload in the head fetches it beside the first instead.
  */
 function preloadScreensChunk(dist: string): void {
-  const indexFile = path.join(dist, 'index.html');
-  const html = readFileSync(indexFile, 'utf8');
-  if (html.includes('rel="preload"')) return;
-  const entry = /src="([^"]*\/)index-[0-9a-f]+\.js"/.exec(html);
-  const scripts = readdirSync(path.join(dist, '_expo', 'static', 'js', 'web'));
-  const chunk = scripts.filter((f) => /^screens_entry-[0-9a-f]+\.js$/.test(f));
-  if (!entry || chunk.length !== 1) {
-    throw new Error(`${dist} has not one entry script and one screens' chunk`);
-  }
-  const link = `<link rel="preload" href="${entry[1]}${chunk[0]}" as="script" />`;
-  writeFileSync(indexFile, html.replace('</head>', `${link}</head>`));
+  addToHead(dist, 'screens_entry', 'rel="preload"', (src) => {
+    return `<link rel="preload" href="${src}" as="script" />`;
+  });
 }
 
 /**
@@ -123,20 +133,13 @@ function preloadScreensChunk(dist: string): void {
  * with a failure to load it that came before the app could listen.
  */
 function startDatabaseWorker(dist: string): void {
-  const indexFile = path.join(dist, 'index.html');
-  const html = readFileSync(indexFile, 'utf8');
-  if (html.includes('__earlyDatabaseWorker')) return;
-  const entry = /src="([^"]*\/)index-[0-9a-f]+\.js"/.exec(html);
-  const scripts = readdirSync(path.join(dist, '_expo', 'static', 'js', 'web'));
-  const worker = scripts.filter((f) => /^database_worker-[0-9a-f]+\.js$/.test(f));
-  if (!entry || worker.length !== 1) {
-    throw new Error(`${dist} has not one entry script and one database worker`);
-  }
-  const script =
-    `<script>try{var w=new Worker(${JSON.stringify(entry[1] + worker[0])});` +
-    `w.addEventListener("error",function(e){w.failure=e.message||"not loaded"});` +
-    `self.__earlyDatabaseWorker=w}catch(e){}</script>`;
-  writeFileSync(indexFile, html.replace('</head>', `${script}</head>`));
+  addToHead(dist, 'database_worker', '__earlyDatabaseWorker', (src) => {
+    return (
+      `<script>try{var w=new Worker(${JSON.stringify(src)});` +
+      `w.addEventListener("error",function(e){w.failure=e.message||"not loaded"});` +
+      `self.__earlyDatabaseWorker=w}catch(e){}</script>`
+    );
+  });
 }
 
 export interface ShellReport {
