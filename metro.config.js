@@ -9,18 +9,17 @@ config.resolver.assetExts.push('wasm');
 // small entry of ours (src/platform/sqlite/database_worker.ts); the package does not list the
 // script, or the file pool it uses, among its exports.
 const sqliteWeb = path.join(path.dirname(require.resolve('expo-sqlite/package.json')), 'web');
-const unexported = {
-  'expo-sqlite/web/worker': path.join(sqliteWeb, 'worker.ts'),
-  'expo-sqlite/web/wa-sqlite/AccessHandlePoolVFS': path.join(
-    sqliteWeb,
-    'wa-sqlite',
-    'AccessHandlePoolVFS.js',
-  ),
-};
+const unexported = new Map([
+  ['expo-sqlite/web/worker', path.join(sqliteWeb, 'worker.ts')],
+  [
+    'expo-sqlite/web/wa-sqlite/AccessHandlePoolVFS',
+    path.join(sqliteWeb, 'wa-sqlite', 'AccessHandlePoolVFS.js'),
+  ],
+]);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) =>
-  unexported[moduleName]
-    ? { type: 'sourceFile', filePath: unexported[moduleName] }
+  unexported.has(moduleName)
+    ? { type: 'sourceFile', filePath: unexported.get(moduleName) }
     : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 
 module.exports = config;

@@ -122,9 +122,12 @@ function addToHead(dist: string, name: string, marker: string, tag: (src: string
  * preload in the head fetches it beside the first instead.
  */
 function preloadScreensChunk(dist: string): void {
-  addToHead(dist, 'screens_entry', 'rel="preload"', (src) => {
-    return `<link rel="preload" href="${src}" as="script" />`;
-  });
+  addToHead(
+    dist,
+    'screens_entry',
+    'rel="preload"',
+    (src) => `<link rel="preload" href="${src}" as="script" />`,
+  );
 }
 
 /**
@@ -133,13 +136,15 @@ function preloadScreensChunk(dist: string): void {
  * with a failure to load it that came before the app could listen.
  */
 function startDatabaseWorker(dist: string): void {
-  addToHead(dist, 'database_worker', '__earlyDatabaseWorker', (src) => {
-    return (
+  addToHead(
+    dist,
+    'database_worker',
+    '__earlyDatabaseWorker',
+    (src) =>
       `<script>try{var w=new Worker(${JSON.stringify(src)});` +
       `w.addEventListener("error",function(e){w.failure=e.message||"not loaded"});` +
-      `self.__earlyDatabaseWorker=w}catch(e){}</script>`
-    );
-  });
+      `self.__earlyDatabaseWorker=w}catch(e){}</script>`,
+  );
 }
 
 export interface ShellReport {

@@ -42,12 +42,9 @@ const ready = (async () => {
   await own('close', { nativeDatabaseId: SCRATCH });
 })();
 
-// Until then the page's requests wait, in order, so none starts the engine a second time.
-// A ping is answered at once: it tells the page this script runs and has its requests.
-let started = false;
-void ready.finally(() => (started = true));
+// The page's requests wait for that, in order, so none starts the engine a second time. A
+// ping is answered at once: it tells the page this script runs and has its requests.
 self.onmessage = (event: MessageEvent<Message>) => {
   if (event.data.type === 'ping') self.postMessage({ id: event.data.id, result: true });
-  else if (started) void handle(event);
   else void ready.finally(() => handle(event));
 };
