@@ -1,5 +1,7 @@
 // Flat config: Expo's rules, with Prettier owning formatting, and the rules that hold the
 // layering: data flows one way, and only src/platform/ touches the device.
+/* global __dirname */
+const fs = require('node:fs');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
@@ -43,6 +45,20 @@ const SCREENS = ['./src/pages', './src/widgets', './src/hooks', './src/navigatio
 const MODEL = ['./src/models'];
 const DATA = ['./src/repositories', './src/database', './src/records'];
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+// Everything in src/ but the assembly room, which alone builds screens out of pages.
+const BELOW_APP = [
+  ...SCREENS,
+  ...MODEL,
+  ...DATA,
+  './src/platform',
+  './src/config.ts',
+  './src/theme.ts',
+];
+// Each screen of src/pages (its helpers are plain .ts files).
+const PAGE_FILES = fs
+  .readdirSync(`${__dirname}/src/pages`)
+  .filter((name) => name.endsWith('.tsx') && !name.includes('.test.'))
+  .map((name) => `./src/pages/${name}`);
 
 module.exports = defineConfig([
   expoConfig,
@@ -79,6 +95,17 @@ module.exports = defineConfig([
               target: './src',
               from: ['./test', './stand_in', './e2e', './bench', './dev'],
               message: 'App code never depends on the Node-side test and demo folders.',
+            },
+            {
+              target: BELOW_APP,
+              from: './src/app',
+              message:
+                'Only index.ts starts the app; the assembly room imports the rest, not the reverse.',
+            },
+            {
+              target: './src/pages',
+              from: PAGE_FILES,
+              message: 'A page never imports another page; the assembly room puts them together.',
             },
             {
               target: './src/widgets',

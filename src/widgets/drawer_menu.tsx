@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, type ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { loadDrawerFont } from '../fonts';
+import { loadDrawerFont } from './drawer_font';
 import { useAppModel, type AppModel, type DrawerPlace, type PageIndex } from '../models/app_model';
 import { ROOT_PAGES, type DrawerIcon } from '../navigation/root_pages';
 import { useConfig } from '../platform/context';

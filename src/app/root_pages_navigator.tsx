@@ -10,9 +10,9 @@ import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
 import { useAppModel, type AppModel, type PageIndex } from '../models/app_model';
-import { RootPage, type DrawerControl } from '../pages/root_page';
-import { PageBackContext } from './page_back';
-import { ROOT_PAGES } from './root_pages';
+import { RootPage, type DrawerControl } from './root_page';
+import { PageBackContext } from '../navigation/page_back';
+import { ROOT_PAGES } from '../navigation/root_pages';
 
 // The five root pages as routes of a navigator of their own, so that each page switch and each
 // opening of the drawer is a step of navigation history: in a browser that history is the

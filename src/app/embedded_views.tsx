@@ -1,8 +1,8 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 
-import type { EmbeddedViews } from './platform/context';
-import { VideoServicePlayer } from './platform/video_service_player';
-import { PlatformWebView } from './platform/web_view';
+import type { EmbeddedViews } from '../platform/context';
+import { VideoServicePlayer } from '../platform/video_service_player';
+import { PlatformWebView } from '../platform/web_view';
 
 // The offline player's controls are not part of any start: they load with the first offline
 // playback, which keeps them out of the script every start evaluates. The online player and
@@ -25,6 +25,6 @@ export const deviceViews: EmbeddedViews = {
   WebView: PlatformWebView,
   OnlinePlayer: VideoServicePlayer,
   LocalPlayer: deferred(
-    async () => (await import('./widgets/local_video_controls')).LocalVideoPlayer,
+    async () => (await import('../widgets/local_video_controls')).LocalVideoPlayer,
   ),
 };

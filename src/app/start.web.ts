@@ -1,6 +1,6 @@
-import { DATABASE_NAME, START_STATEMENTS } from './database/statements';
+import { DATABASE_NAME, START_STATEMENTS } from '../database/statements';
 import { loadFonts } from './fonts';
-import { openEarly } from './platform/sqlite/worker_database';
+import { openEarly } from '../platform/sqlite/worker_database';
 
 // Expo's chunk loader, which otherwise arrives with the screens' code it is to load. Required
 // rather than imported: its sources are Expo's, not ours to type-check.

@@ -9,11 +9,11 @@ import { colors } from '../theme';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { LineIcon } from '../widgets/line_icon';
 import { SnackBarProvider } from '../widgets/snack_bar';
-import { DownloadPage } from './download_page';
-import { FavouritesPage } from './favourites_page';
-import { HomePage } from './home_page';
-import { LivePage } from './live_page';
-import { SearchPage } from './search_page';
+import { DownloadPage } from '../pages/download_page';
+import { FavouritesPage } from '../pages/favourites_page';
+import { HomePage } from '../pages/home_page';
+import { LivePage } from '../pages/live_page';
+import { SearchPage } from '../pages/search_page';
 
 const ENTER_MS = 1000;
 const LEAVE_MS = 2000;

@@ -9,7 +9,7 @@ import { VideoPlayerPage } from '../pages/video_player';
 import type { VideoClass } from '../records/video_class';
 import { colors } from '../theme';
 import { Progress } from '../widgets/progress_indicator';
-import type { ScreenProps, StackScreenProps } from './routes';
+import type { ScreenProps, StackScreenProps } from '../navigation/routes';
 
 // The pushed screens as the stack shows them. Opened from within the app they get their record
 // and show it at once; opened from an address they look it up by its key first, and say so

@@ -1,17 +1,11 @@
 import { BadScript_400Regular } from '@expo-google-fonts/bad-script/400Regular';
-import { BalsamiqSans_400Regular } from '@expo-google-fonts/balsamiq-sans/400Regular';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
 
-import { fonts } from './theme';
+import { fonts } from '../theme';
 
 // Loading a font twice is one load: the start asks early, the splash waits on the same promise.
-
-/** The drawer's font, asked for when its menu is first built (at the drawer's first opening). */
-export function loadDrawerFont(): void {
-  Font.loadAsync({ [fonts.drawer]: BalsamiqSans_400Regular }).catch(() => undefined);
-}
 
 /** The fonts of the splash screen and the first page, under the family names they use. */
 export function loadFonts(): Promise<void> {

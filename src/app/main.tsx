@@ -5,21 +5,21 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appConfig, type AppConfig } from './config';
-import { AppModel, AppModelProvider } from './models/app_model';
-import { RootStack } from './navigation/root_stack';
-import { devicePlatform } from './platform';
+import { appConfig, type AppConfig } from '../config';
+import { AppModel, AppModelProvider } from '../models/app_model';
+import { RootStack } from './root_stack';
+import { devicePlatform } from '../platform';
 import { deviceViews } from './embedded_views';
 import { loadFonts } from './fonts';
 import { GestureRoot } from './gesture_root';
-import { PlatformProvider, useConfig } from './platform/context';
-import { registerAppShell } from './platform/service_worker';
-import type { DevicePlatform } from './platform/types';
-import { colors, fonts } from './theme';
-import { Progress } from './widgets/progress_indicator';
-import { SnackBarProvider } from './widgets/snack_bar';
+import { PlatformProvider, useConfig } from '../platform/context';
+import { registerAppShell } from '../platform/service_worker';
+import type { DevicePlatform } from '../platform/types';
+import { colors, fonts } from '../theme';
+import { Progress } from '../widgets/progress_indicator';
+import { SnackBarProvider } from '../widgets/snack_bar';
 
-const logo = require('../assets/images/logoLight.png');
+const logo = require('../../assets/images/logoLight.png');
 
 export function Splash() {
   const { carriageTagline } = useConfig();

@@ -14,7 +14,7 @@ import { insertSaved } from '../database/queries';
 import { DOWNLOADS, FAVOURITES } from '../database/statements';
 import { VideoCategory } from '../records/video_category';
 import { CategoryDetailRoute, PlayMovieRoute, VideoPlayerRoute } from './address_routes';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../navigation/routes';
 
 // A screen opened from an address has only a key; it finds its record in the database (or the
 // loaded categories) and shows it, or says plainly that there is none.

@@ -10,9 +10,9 @@ import {
   UnknownAddressRoute,
   VideoPlayerRoute,
 } from './address_routes';
-import { pathFromState, stateFromPath } from './linking';
+import { pathFromState, stateFromPath } from '../navigation/linking';
 import { RootScreen } from './root_pages_navigator';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
