@@ -8,7 +8,7 @@ import {
   type GatewaySettings,
   type RunningGateway,
 } from '../deploy/gateway/gateway';
-import { startKeyedStandIn, type KeyedStandIn } from '../deploy/gateway/stand_in_upstream';
+import { startKeyedStandIn, type KeyedStandIn } from '../stand_in/gateway_upstream';
 import type { AppConfig } from '../src/config';
 import { FIXTURE_CHANNEL_ID, FIXTURE_KEYS, makeVideos, startFixtureServer } from '../stand_in';
 import { gatewayAppConfig, startApp } from '../test/gateway_harness';

@@ -24,7 +24,7 @@ import {
   type GatewaySettings,
   type RunningGateway,
 } from '../deploy/gateway/gateway';
-import { startKeyedStandIn, type KeyedStandIn } from '../deploy/gateway/stand_in_upstream';
+import { startKeyedStandIn, type KeyedStandIn } from '../stand_in/gateway_upstream';
 import { SQL } from '../src/database/statements';
 import { FIXTURE_CHANNEL_ID, makeVideos, type FixtureOptions } from '../stand_in';
 import { gatewayAppConfig, startApp } from './gateway_harness';

@@ -15,7 +15,7 @@ import {
   startGateway,
   type GatewaySettings,
 } from './gateway';
-import { startKeyedStandIn } from './stand_in_upstream';
+import { startKeyedStandIn } from '../../stand_in/gateway_upstream';
 
 // `npm run gateway`: nginx with this folder's configuration on a temporary prefix, in the
 // foreground; Ctrl-C stops it and removes the prefix. Settings come from GATEWAY_* variables.

@@ -12,7 +12,7 @@ import { navigationDenylist, servicePathRoots } from './navigation_rules';
 // else: the video API, the catalogue server, thumbnails and streams always go to the network,
 // and no runtime caching is configured. It also has index.html fetch the screens' chunk early
 // and make the database worker.
-// `npx tsx deploy/web_shell/web_app_shell.ts [DIST]` (default dist), with the build settings of the export
+// `npx tsx build/web_shell/web_app_shell.ts [DIST]` (default dist), with the build settings of the export
 // in the environment, as `expo export` had them.
 
 const REPO = path.resolve(__dirname, '..', '..');

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { startFixtureServer, type Fixture, type FixtureOptions } from '../../stand_in';
+import { startFixtureServer, type Fixture, type FixtureOptions } from './index';
 
 // The stand-in services behind the gateway. The real video API takes its key in the
 // X-Goog-Api-Key header as well as in the query; the gateway uses the header, so this
