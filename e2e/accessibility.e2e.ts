@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
-  launchBrowser,
+  browserForFile,
   newDemoSession,
   openApp,
   pageSwitchDone,
@@ -29,11 +29,7 @@ const RULES = [
   'label',
 ];
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(() => browser.close());
+const browser = browserForFile();
 
 /** The rule breaches on the page as it stands, one line each. */
 async function breaches(page: Page): Promise<string[]> {
@@ -57,7 +53,7 @@ async function chooseAction(page: Page, item: Locator, entry: string): Promise<v
 }
 
 test('every screen passes the accessibility rules', async () => {
-  const session = await newDemoSession(browser);
+  const session = await newDemoSession(browser());
   try {
     const { page, context } = session;
     await serveLiveStandIn(context);
@@ -135,7 +131,7 @@ test('every screen passes the accessibility rules', async () => {
 });
 
 test('the closed drawer is out of the Tab order, and Escape closes the open one', async () => {
-  const session = await newDemoSession(browser);
+  const session = await newDemoSession(browser());
   try {
     const { page } = session;
     await openApp(session);

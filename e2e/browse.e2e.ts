@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_TYPES, demoCategories } from '../dev/demo_catalogue';
 import type { FixtureVideo } from '../stand_in';
 import {
-  launchBrowser,
+  browserForFile,
+  until,
   newDemoSession,
   openApp,
   pageSwitchDone,
@@ -18,11 +19,7 @@ import {
 // Journeys through the browsing screens of the web build over the demo channel, each from an
 // empty browser profile: home, a category, search and its back arrow, the player, the drawer.
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(() => browser.close());
+const browser = browserForFile();
 
 /** The ids of the video items the page has mounted, top to bottom. */
 const mountedItemIds = (page: Page): Promise<string[]> =>
@@ -36,15 +33,6 @@ const mountedItemIds = (page: Page): Promise<string[]> =>
 const titlesContaining = (videos: FixtureVideo[], text: string): FixtureVideo[] =>
   videos.filter((v) => v.title.toLowerCase().includes(text.toLowerCase()));
 
-/** Polls `check` until it holds. */
-async function until(check: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 const shownPage = (page: Page, name: string): Locator =>
   page.getByRole('tab', { name, exact: true, selected: true });
 
@@ -56,7 +44,7 @@ const decoded = (title: string): string =>
     .replace(/&amp;/g, '&');
 
 test('the first start fills home with the six newest videos and a section of tiles per type', async () => {
-  const session = await newDemoSession(browser);
+  const session = await newDemoSession(browser());
   try {
     const { page, videos } = session;
     await openApp(session);
@@ -109,7 +97,7 @@ test('the first start fills home with the six newest videos and a section of til
 });
 
 test('a tile opens its category with the count of titles containing its search text', async () => {
-  const session = await newDemoSession(browser);
+  const session = await newDemoSession(browser());
   try {
     const { page } = session;
     await openApp(session);
@@ -140,7 +128,7 @@ test('a tile opens its category with the count of titles containing its search t
 });
 
 test('search finds titles in either case, the empty text lists everything, and back returns', async () => {
-  const session = await newDemoSession(browser);
+  const session = await newDemoSession(browser());
   try {
     const { page } = session;
     await openApp(session);
@@ -223,7 +211,7 @@ test('search finds titles in either case, the empty text lists everything, and b
 });
 
 test('tapping a video opens the player page with its title, and back returns', async () => {
-  const session = await newDemoSession(browser);
+  const session = await newDemoSession(browser());
   try {
     const { page, context } = session;
     // The video service's own script is out of reach here; fail it at once.
@@ -253,7 +241,7 @@ test('tapping a video opens the player page with its title, and back returns', a
 });
 
 test('the menu button opens the drawer, whose rows switch page and close it', async () => {
-  const session = await newDemoSession(browser);
+  const session = await newDemoSession(browser());
   try {
     const { page } = session;
     await openApp(session);

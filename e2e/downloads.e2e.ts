@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
 import { demoDownloadVideos, demoStreams, demoVideos } from '../dev/demo_catalogue';
 import { SAMPLE_MEDIA } from '../dev/demo_server';
 import {
-  launchBrowser,
+  browserForFile,
   newDemoSession,
   openApp,
   screenshot,
@@ -16,11 +16,7 @@ import {
 // Downloads on the demo's own streams: the slow video shows its percentage and can be
 // cancelled and saved again; the one whose stream breaks off says the download failed.
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(() => browser.close());
+const browser = browserForFile();
 
 async function chooseAction(page: Page, item: Locator, entry: string): Promise<void> {
   await item.getByRole('button', { name: 'Video actions' }).click();
@@ -55,7 +51,7 @@ const offlineFiles = (page: Page): Promise<string[]> =>
 test('the slow video shows its percentage, cancels, and saves again; the broken one fails', async () => {
   const videos = demoVideos();
   const [slow, broken] = demoDownloadVideos(videos);
-  const session = await newDemoSession(browser, { streams: demoStreams(videos, SAMPLE_MEDIA) });
+  const session = await newDemoSession(browser(), { streams: demoStreams(videos, SAMPLE_MEDIA) });
   try {
     const { page } = session;
     await openApp(session);

@@ -2,6 +2,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { DEMO_TYPES, demoCategories, demoVideos } from '../dev/demo_catalogue';
@@ -62,7 +63,7 @@ export function buildWebExport(): void {
   );
   if (result.status !== 0) throw new Error(`web export failed with ${result.status}`);
   // The same step as `npm run export:web`: manifest and service worker.
-  const shell = spawnSync('npx', ['tsx', 'deploy/web_shell/web_app_shell.ts', dir], options);
+  const shell = spawnSync('npx', ['tsx', 'build/web_shell/web_app_shell.ts', dir], options);
   if (shell.status !== 0) throw new Error(`app shell step failed with ${shell.status}`);
 }
 
@@ -95,6 +96,34 @@ const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, has
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_ARGS });
+}
+
+/**
+ * One browser for the journeys of a test file: launched before the first, closed after the
+ * last. Call it at the file's top level; the getter answers inside the journeys.
+ */
+export function browserForFile(): () => Browser {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(() => browser?.close());
+  return () => {
+    if (!browser) throw new Error('the browser is launched before the first journey');
+    return browser;
+  };
+}
+
+/**
+ * Polls `check` until it holds, for a state the page reaches by itself (a list scrolled, a
+ * frame loaded) that no event of the page announces.
+ */
+export async function until(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 export interface AppSession {

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { demoCategories } from '../dev/demo_catalogue';
 import {
   LIVE_STAND_IN_ORIGIN,
-  launchBrowser,
+  browserForFile,
+  until,
   newDemoSession,
   openApp,
   pageSwitchDone,
@@ -19,11 +20,7 @@ import {
 // switch is an entry, back and forward move through them, and every address opens its screen
 // on a reload.
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(() => browser.close());
+const browser = browserForFile();
 
 const pathOf = (page: Page): string => decodeURIComponent(new URL(page.url()).pathname);
 
@@ -35,7 +32,7 @@ const categoryHeading = (page: Page, title: string) =>
   page.getByRole('heading', { name: new RegExp(`^${title.toUpperCase()} -\\d+- Episodes$`) });
 
 test('back and forward walk home, a category and a player, and leave live for the page before', async () => {
-  const session = await newDemoSession(browser);
+  const session = await newDemoSession(browser());
   try {
     const { page, context } = session;
     await serveLiveStandIn(context);
@@ -108,7 +105,7 @@ test('back and forward walk home, a category and a player, and leave live for th
 });
 
 test('every address opens its screen on a reload, and an unknown one says so with a way home', async () => {
-  const session = await newDemoSession(browser);
+  const session = await newDemoSession(browser());
   try {
     const { page, context, fixture } = session;
     await serveLiveStandIn(context);
@@ -171,17 +168,8 @@ test('every address opens its screen on a reload, and an unknown one says so wit
   }
 });
 
-/** Polls `check` until it holds. */
-async function until(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 test('the live frame that follows a link out is put back on the player', async () => {
-  const session = await newDemoSession(browser);
+  const session = await newDemoSession(browser());
   try {
     const { page, context } = session;
     const standIn = await serveLiveStandIn(context);

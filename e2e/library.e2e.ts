@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
 import { demoVideos } from '../dev/demo_catalogue';
 import { SAMPLE_MEDIA } from '../dev/demo_server';
 import {
-  launchBrowser,
+  browserForFile,
   newDemoSession,
   openApp,
   screenshot,
@@ -17,11 +17,7 @@ import {
 // The viewer's library in the web build: a favourite added from a video's menu, and a video
 // saved offline, played from its file and deleted with it. Each from an empty profile.
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(() => browser.close());
+const browser = browserForFile();
 
 /** Chooses an entry of a video item's action menu. */
 async function chooseAction(page: Page, item: Locator, entry: string): Promise<void> {
@@ -52,7 +48,7 @@ const offlineFiles = (page: Page): Promise<string[]> =>
   });
 
 test('a video menu adds a favourite, the favourites page lists it, and delete removes it', async () => {
-  const session = await newDemoSession(browser);
+  const session = await newDemoSession(browser());
   try {
     const { page } = session;
     await openApp(session);
@@ -83,7 +79,7 @@ test('a video menu adds a favourite, the favourites page lists it, and delete re
 test('a video saved offline shows its progress, plays from the downloads page and is deleted with its file', async () => {
   // A slow stream (about 3 s) so the running download can be seen.
   const video = demoVideos().find((v) => v.title.startsWith('Weekly Review'))!;
-  const session = await newDemoSession(browser, {
+  const session = await newDemoSession(browser(), {
     streams: {
       [video.id]: { source: { file: SAMPLE_MEDIA[0] }, slow: { chunkBytes: 4096, delayMs: 150 } },
     },

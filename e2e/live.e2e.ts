@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import {
   LIVE_STAND_IN_ORIGIN,
-  launchBrowser,
+  browserForFile,
   newDemoSession,
   openApp,
   pageSwitchDone,
@@ -16,14 +15,10 @@ import {
 // The live page of the web build: the configured player (a stand-in the browser context
 // answers itself), embedded under the page's own host, without the navigation bar.
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(() => browser.close());
+const browser = browserForFile();
 
 test('the live page embeds the configured player, turns, and its back arrow returns', async () => {
-  const session = await newDemoSession(browser);
+  const session = await newDemoSession(browser());
   try {
     const { page, context } = session;
     await serveLiveStandIn(context);

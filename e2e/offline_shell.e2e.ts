@@ -2,13 +2,13 @@ import assert from 'node:assert/strict';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
 import { makeVideos } from '../stand_in';
 import {
   E2E_DIST,
-  launchBrowser,
+  browserForFile,
   newDemoSession,
   newDiskSession,
   newSession,
@@ -23,11 +23,7 @@ import {
 // shell, the database and the saved videos live in the browser's private files, and nothing
 // the services answer is ever kept by the worker.
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(() => browser.close());
+const browser = browserForFile();
 
 /** Waits until the export's service worker controls the page. */
 const workerControls = (page: Page): Promise<unknown> =>
@@ -66,7 +62,7 @@ const message = (page: Page, text: string): Locator =>
   page.getByRole('alert').filter({ hasText: new RegExp(`^${text.replace(/\./g, '\\.')}$`) });
 
 test('after one visit the app opens offline from its worker, shows the database and plays a saved video', async () => {
-  const session = await newDemoSession(browser);
+  const session = await newDemoSession(browser());
   try {
     const { page, context, fixture } = session;
     await openApp(session);
@@ -170,7 +166,7 @@ test('Chromium finds the app installable, and a load fetches nothing that is mis
 });
 
 test('page loads of service paths and files are not answered with the app', async () => {
-  const session = await newSession(browser, { videos: makeVideos(5) });
+  const session = await newSession(browser(), { videos: makeVideos(5) });
   try {
     const { page } = session;
     await openApp(session);
@@ -195,7 +191,7 @@ test('a new build takes over at the next load and its old files leave the cache'
   // A copy of the export that can be changed as a new build would change it.
   const dir = mkdtempSync(path.join(tmpdir(), 'ksv-e2e-build-'));
   cpSync(E2E_DIST, dir, { recursive: true });
-  const session = await newSession(browser, { videos: makeVideos(5), staticDir: dir });
+  const session = await newSession(browser(), { videos: makeVideos(5), staticDir: dir });
   try {
     const { page, context } = session;
     // Every document notes when another worker takes control of it.

@@ -1,19 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import { makeVideos } from '../stand_in';
-import { launchBrowser, newSession, openApp, selectTab, submitSearch } from './harness';
+import { browserForFile, newSession, openApp, selectTab, submitSearch } from './harness';
 
 // The online player's page in a real browser. The video service's IFrame API cannot load
 // here, so a stand-in script takes its place: it builds a player that reports ready (or the
 // service's "embedding refused" error for one video) and records what our page asks of it.
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(() => browser.close());
+const browser = browserForFile();
 
 const stubApi = (refusedId: string) => `
 window.YT = { Player: function (element, options) {
@@ -36,7 +31,7 @@ test('the online player plays on its ready report and shows the service refusal'
   const [playable, refused] = makeVideos(2, {
     title: (i) => (i === 0 ? 'Playable clip' : 'Refused clip'),
   });
-  const session = await newSession(browser, { videos: [playable, refused] });
+  const session = await newSession(browser(), { videos: [playable, refused] });
   try {
     const { page, context } = session;
     await context.route('https://www.youtube.com/iframe_api', (route) =>

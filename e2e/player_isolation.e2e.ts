@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { makeVideos } from '../stand_in';
 import {
   PLAYER_ORIGIN,
-  launchBrowser,
+  browserForFile,
   newSession,
   openApp,
   selectTab,
@@ -16,11 +16,7 @@ import {
 // origin. A stand-in of that script tries what a hostile one would: read the app page's
 // document and list the private files of its own origin.
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(() => browser.close());
+const browser = browserForFile();
 
 const probe = `
 (async function () {
@@ -64,7 +60,7 @@ const appFiles = (page: Page): Promise<string[]> =>
 
 test("the service's script in the player page reads neither the app's page nor its files", async () => {
   const [video] = makeVideos(1, { title: () => 'Probe clip' });
-  const session = await newSession(browser, { videos: [video] });
+  const session = await newSession(browser(), { videos: [video] });
   try {
     const { page, context } = session;
     await context.route('https://www.youtube.com/iframe_api', (route) =>

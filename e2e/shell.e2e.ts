@@ -1,18 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import { makeVideos } from '../stand_in';
-import { launchBrowser, newSession } from './harness';
+import { browserForFile, newSession } from './harness';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(() => browser.close());
+const browser = browserForFile();
 
 test('shows the splash while starting, then the root shell whose bar switches pages', async () => {
-  const session = await newSession(browser, { videos: makeVideos(60) });
+  const session = await newSession(browser(), { videos: makeVideos(60) });
   try {
     // Hold the first catalogue request so the splash screen is seen for a moment.
     session.fixture.failNext('catalogue', { hang: true });
