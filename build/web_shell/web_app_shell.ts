@@ -4,6 +4,8 @@ import * as path from 'node:path';
 import { getConfig } from 'expo/config';
 import { generateSW } from 'workbox-build';
 
+import { PLAYER_FILE } from '../../src/platform/video_service_player/player_frame';
+import { buildHostedPlayerPage } from '../../src/platform/video_service_player/player_page';
 import { navigationDenylist, servicePathRoots } from './navigation_rules';
 
 // Runs after `expo export --platform web`: makes the export an installable app that opens
@@ -11,7 +13,8 @@ import { navigationDenylist, servicePathRoots } from './navigation_rules';
 // worker that precaches the app shell (bundles, wasm, fonts, images). The worker keeps nothing
 // else: the video API, the catalogue server, thumbnails and streams always go to the network,
 // and no runtime caching is configured. It also has index.html fetch the screens' chunk early
-// and make the database worker.
+// and make the database worker, and writes the player page that the player origin serves, from
+// the same builder as the page the phones get.
 // `npx tsx build/web_shell/web_app_shell.ts [DIST]` (default dist), with the build settings of the export
 // in the environment, as `expo export` had them.
 
@@ -157,6 +160,7 @@ export interface ShellReport {
 export async function finishWebExport(dist: string): Promise<ShellReport> {
   const config = readWebConfig();
   writeManifest(dist, config);
+  writeFileSync(path.join(dist, PLAYER_FILE), buildHostedPlayerPage());
   preloadScreensChunk(dist);
   startDatabaseWorker(dist);
   const denylist = navigationDenylist(servicePathRoots(config.serviceAddresses));

@@ -1,8 +1,4 @@
-import { readFileSync } from 'fs';
-import * as path from 'path';
-
 import { playerFrame } from './player_frame';
-import { IFRAME_API_URL, MESSAGE_SOURCE } from './player_page';
 
 const APP = 'http://127.0.0.1:8377';
 
@@ -32,11 +28,5 @@ describe('the web player frame', () => {
       address:
         'https://player.example.com/player.html?v=abc_DEF-123&origin=http%3A%2F%2F127.0.0.1%3A8377',
     });
-  });
-
-  it('the static page speaks the same messages as the page handed to the device', () => {
-    const page = readFileSync(path.join(__dirname, '../../../public/player.html'), 'utf8');
-    expect(page).toContain(`'${MESSAGE_SOURCE}'`);
-    expect(page).toContain(`'${IFRAME_API_URL}'`);
   });
 });

@@ -1,7 +1,7 @@
 // Where the web app's player page comes from. It must never share the app's origin: the video
 // service's script runs in it.
 
-/** The file name of the static player page in the web export (from `public/`). */
+/** The file name of the player page in the web export (written by the web shell step). */
 export const PLAYER_FILE = 'player.html';
 
 const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?$/;

@@ -1,5 +1,5 @@
 import type { AppConfig } from '../../config';
-import { isVideoId } from '../../records/video_id';
+import { VIDEO_ID, isVideoId } from '../../records/video_id';
 import type { PlayerCommand, PlayerMessage } from './types';
 
 // The page that hosts the video service's IFrame player, written by us and handed to the web
@@ -53,32 +53,69 @@ const scriptLiteral = (value: unknown): string =>
     .replace(/\u2029/g, '\\u2029');
 
 /**
- * The player page for one video. The video id comes from outside (the catalogue), so it must
- * have the service's id form; the origin must be a bare scheme, host and port.
+ * The player page for one video, handed to the device's web view (or a sandboxed frame) as
+ * text. The video id comes from outside (the catalogue), so it must have the service's id
+ * form; the origin must be a bare scheme, host and port.
  */
 export function buildPlayerPage({ videoId, origin }: { videoId: string; origin: string }): string {
   if (!isPlayableVideoId(videoId)) throw new Error('not a video id');
   if (!ORIGIN.test(origin)) throw new Error('not an origin');
-  const playerVars = {
-    autoplay: 1,
-    mute: 0,
-    cc_load_policy: 1,
-    cc_lang_pref: 'en',
-    start: 0,
-    controls: 1,
-    fs: 1,
-    playsinline: 1,
-    rel: 0,
-    loop: 0,
-    enablejsapi: 1,
-    origin,
-    widget_referrer: origin,
-  };
+  return playerDocument(
+    `var videoId = ${scriptLiteral(videoId)};
+  var origin = ${scriptLiteral(origin)};
+  var playerVars = ${scriptLiteral({ ...PLAYER_VARS, origin, widget_referrer: origin })};`,
+    false,
+  );
+}
+
+/**
+ * The web app's player page, served as `player.html` from an origin of its own so that the
+ * video service's script it loads runs apart from the app: it cannot reach the app's document
+ * or its private files. The app gives the video id and its own origin in the query
+ * (?v=ID&origin=ORIGIN) and talks to the page through postMessage, which the page accepts from
+ * that origin only.
+ */
+export function buildHostedPlayerPage(): string {
+  return playerDocument(
+    `var query = new URLSearchParams(location.search);
+  var videoId = query.get('v') || '';
+  var origin = query.get('origin') || '';
+  if (!${VIDEO_ID.toString()}.test(videoId)) return;
+  if (!${ORIGIN.toString()}.test(origin)) return;
+  var playerVars = ${scriptLiteral(PLAYER_VARS)};
+  playerVars.origin = location.origin;
+  playerVars.widget_referrer = location.origin;`,
+    true,
+  );
+}
+
+/** The service player's settings; `origin` and `widget_referrer` are the page's own origin. */
+const PLAYER_VARS = {
+  autoplay: 1,
+  mute: 0,
+  cc_load_policy: 1,
+  cc_lang_pref: 'en',
+  start: 0,
+  controls: 1,
+  fs: 1,
+  playsinline: 1,
+  rel: 0,
+  loop: 0,
+  enablejsapi: 1,
+};
+
+/**
+ * One document for both pages. `setup` defines `videoId`, `origin` (the app's, where
+ * messages go) and `playerVars`, or returns.
+ */
+function playerDocument(setup: string, checkSenderOrigin: boolean): string {
   return `<!DOCTYPE html>
-<html>
+<html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
+<meta name="referrer" content="strict-origin-when-cross-origin">
+<title>Kestrava TV player</title>
 <style>
 html, body { margin: 0; padding: 0; width: 100%; height: 100%; background: #000; overflow: hidden; }
 #player { position: absolute; top: 0; left: 0; width: 100%; height: 100%; border: 0; }
@@ -88,9 +125,7 @@ html, body { margin: 0; padding: 0; width: 100%; height: 100%; background: #000;
 <div id="player"></div>
 <script>
 (function () {
-  var videoId = ${scriptLiteral(videoId)};
-  var origin = ${scriptLiteral(origin)};
-  var playerVars = ${scriptLiteral(playerVars)};
+  ${setup}
   var source = ${scriptLiteral(MESSAGE_SOURCE)};
   var player = null;
   var ready = false;
@@ -111,6 +146,7 @@ html, body { margin: 0; padding: 0; width: 100%; height: 100%; background: #000;
 
   window.addEventListener('message', function (event) {
     if (window.parent === window || event.source !== window.parent) return;
+    ${checkSenderOrigin ? 'if (event.origin !== origin) return;' : ''}
     var data = event.data;
     if (typeof data === 'string') {
       try { data = JSON.parse(data); } catch (e) { return; }
