@@ -88,7 +88,7 @@ const DISHES = [
   'Grandma&#39;s Apple Pie',
   'Fish &amp; Chips',
   '&quot;Five-Minute&quot; Pasta',
-  'Slow-Roasted Lamb with Rosemary, Garlic and Winter Vegetables',
+  'Herb-Roasted Lamb with Rosemary, Garlic and Winter Vegetables',
   'Lentil Soup',
   'Bread &amp; Butter Pudding',
   'Summer Berry Tart',
@@ -237,7 +237,20 @@ export function demoVideos(now: number = Date.now()): FixtureVideo[] {
   });
   // The last gap lands on `newest` exactly; pin it there so the newest video is always recent.
   oldestFirst[oldestFirst.length - 1].publishedAt = isoSeconds(newest);
-  return oldestFirst.reverse();
+  const newestFirst = oldestFirst.reverse();
+  nameDownloadVideos(newestFirst);
+  return newestFirst;
+}
+
+/**
+ * The two videos whose downloads show something say what they show, in few enough letters
+ * that a list prints the whole title.
+ */
+function nameDownloadVideos(videos: FixtureVideo[]): void {
+  const [slow, broken] = videos.filter((v) => v.title.startsWith(DEMO_DOWNLOAD_SERIES));
+  const episode = (v: FixtureVideo) => v.title.slice(DEMO_DOWNLOAD_SERIES.length).split(':')[0];
+  slow.title = `${DEMO_DOWNLOAD_SERIES}${episode(slow)}: Slow Cooking`;
+  broken.title = `${DEMO_DOWNLOAD_SERIES}${episode(broken)}: Breaks Off`;
 }
 
 /** The series whose two newest videos show a download's progress and a failed one. */
