@@ -75,5 +75,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     manifestMaxBytes: env('KSV_MANIFEST_MAX_BYTES'),
     downloadStallMs: env('KSV_DOWNLOAD_STALL_MS'),
     downloadMaxBytes: env('KSV_DOWNLOAD_MAX_BYTES'),
+    playerReadyTimeoutMs: env('KSV_PLAYER_READY_TIMEOUT_MS'),
   },
 });

@@ -22,3 +22,14 @@ describe('download settings', () => {
     expect(readConfig({ downloadMaxBytes: '1048576' }).downloadMaxBytes).toBe(1_048_576);
   });
 });
+
+describe('the online player setting', () => {
+  it.each([
+    [undefined, 15_000],
+    ['4000', 4000],
+    ['0', 15_000],
+    ['never', 15_000],
+  ])('reads a ready time limit of %j as %d', (value, expected) => {
+    expect(readConfig({ playerReadyTimeoutMs: value }).playerReadyTimeoutMs).toBe(expected);
+  });
+});

@@ -37,10 +37,13 @@ export interface AppConfig {
   downloadStallMs: number;
   /** The largest stream one download may write. */
   downloadMaxBytes: number;
+  /** An online player that has not reported ready by then says the service cannot be reached. */
+  playerReadyTimeoutMs: number;
 }
 
 export const DEFAULT_DOWNLOAD_STALL_MS = 30_000;
 export const DEFAULT_DOWNLOAD_MAX_BYTES = 4 * 1024 ** 3;
+export const DEFAULT_PLAYER_READY_TIMEOUT_MS = 15_000;
 
 export const DEFAULT_YOUTUBE_BASE_URL = 'https://www.googleapis.com/youtube/v3';
 
@@ -87,6 +90,7 @@ export function readConfig(extra: unknown): AppConfig {
     manifestMaxBytes: count(e.manifestMaxBytes, 256 * 1024),
     downloadStallMs: count(e.downloadStallMs, DEFAULT_DOWNLOAD_STALL_MS),
     downloadMaxBytes: count(e.downloadMaxBytes, DEFAULT_DOWNLOAD_MAX_BYTES),
+    playerReadyTimeoutMs: count(e.playerReadyTimeoutMs, DEFAULT_PLAYER_READY_TIMEOUT_MS),
   };
 }
 

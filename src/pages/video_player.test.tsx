@@ -190,6 +190,53 @@ describe('VideoPlayerPage', () => {
     expect(await screen.findByText('Open the player')).toBeTruthy();
   });
 
+  describe('when the video service cannot be reached', () => {
+    const LIMIT = 15_000;
+    const unreachable = () => screen.queryByText('The video service cannot be reached');
+    beforeEach(() =>
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+    );
+    afterEach(() => jest.useRealTimers());
+
+    it('says so once the player has not been ready for the time limit, and retries', async () => {
+      await openPage();
+      act(() => jest.advanceTimersByTime(LIMIT - 1));
+      expect(unreachable()).toBeNull();
+      act(() => jest.advanceTimersByTime(1));
+      expect(within(screen.getByRole('alert')).getByText('The video service cannot be reached'));
+      expect(screen.queryByText(/Error Code/)).toBeNull();
+
+      // Retry loads a new player, which has the whole time limit again.
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      expect(unreachable()).toBeNull();
+      expect(player.state.mounts).toBe(2);
+      act(() => jest.advanceTimersByTime(LIMIT - 1));
+      expect(unreachable()).toBeNull();
+      player.report({ type: 'ready' });
+      act(() => jest.advanceTimersByTime(LIMIT));
+      expect(unreachable()).toBeNull();
+      expect(player.commands).toEqual(['play']);
+    });
+
+    it('says so at once when the script fails, and a late ready report removes the panel', async () => {
+      await openPage();
+      player.report({ type: 'unreachable' });
+      expect(unreachable()).toBeTruthy();
+      player.report({ type: 'ready' });
+      expect(unreachable()).toBeNull();
+      expect(player.commands).toEqual(['play']);
+      expect(app.platform.log.wakeLock).toEqual(['on']);
+    });
+
+    it('keeps to the service error panel when the service answered', async () => {
+      await openPage();
+      player.report({ type: 'error', code: 150 });
+      act(() => jest.advanceTimersByTime(LIMIT));
+      expect(unreachable()).toBeNull();
+      expect(screen.getByText('Error Code: 150')).toBeTruthy();
+    });
+  });
+
   it('shows the invalid-id panel instead of a player for an id of another form', async () => {
     await openPage(new VideoClass('bad id"', 'T', '', '', ''));
     const panel = within(screen.getByRole('alert'));

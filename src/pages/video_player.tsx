@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -30,6 +30,10 @@ export function VideoPlayerPage({ route, navigation }: ScreenProps<'VideoPlayer'
   const origin = useMemo(() => playerOrigin(config), [config]);
   const controller = useRef<VideoServicePlayerHandle>(null);
   const [errorCode, setErrorCode] = useState<number | undefined>(playable ? undefined : 1);
+  // Each retry loads the player anew; the service counts as unreachable when its script fails
+  // or the player has not reported ready in time.
+  const [attempt, setAttempt] = useState(0);
+  const [unreachable, setUnreachable] = useState(false);
   const insets = useSafeAreaInsets();
 
   const { fullScreen, toggle, leave } = usePlayerFullScreen();
@@ -41,6 +45,16 @@ export function VideoPlayerPage({ route, navigation }: ScreenProps<'VideoPlayer'
   const [ready, setReady] = useState(false);
   useWakeLockWhile(ready);
   const playing = useRef(false);
+  const waiting = playable && !ready && errorCode === undefined && !unreachable;
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setTimeout(() => setUnreachable(true), config.playerReadyTimeoutMs);
+    return () => clearTimeout(timer);
+  }, [waiting, attempt, config.playerReadyTimeoutMs]);
+  const retry = () => {
+    setUnreachable(false);
+    setAttempt((n) => n + 1);
+  };
   usePauseInBackground({
     isPlaying: () => playing.current,
     pause: () => controller.current?.pause(),
@@ -50,6 +64,7 @@ export function VideoPlayerPage({ route, navigation }: ScreenProps<'VideoPlayer'
   const onMessage = (message: PlayerMessage) => {
     switch (message.type) {
       case 'ready':
+        setUnreachable(false);
         if (started.current) return;
         started.current = true;
         controller.current?.play();
@@ -64,6 +79,9 @@ export function VideoPlayerPage({ route, navigation }: ScreenProps<'VideoPlayer'
         return;
       case 'fullscreen':
         toggle();
+        return;
+      case 'unreachable':
+        if (!started.current) setUnreachable(true);
         return;
     }
   };
@@ -96,6 +114,7 @@ export function VideoPlayerPage({ route, navigation }: ScreenProps<'VideoPlayer'
         <View style={fullScreen ? styles.fill : styles.picture} testID="player-box">
           {playable && (
             <OnlinePlayer
+              key={attempt}
               ref={controller}
               videoId={video.id}
               origin={origin}
@@ -107,6 +126,21 @@ export function VideoPlayerPage({ route, navigation }: ScreenProps<'VideoPlayer'
               <MaterialIcons name="error-outline" size={40} color={colors.accentRed} />
               <Text style={styles.errorText}>{playerErrorMessage(errorCode, video.id)}</Text>
               <Text style={styles.errorCode}>{`Error Code: ${errorCode}`}</Text>
+            </View>
+          )}
+          {errorCode === undefined && unreachable && (
+            <View style={styles.errorPanel}>
+              <View accessible accessibilityRole="alert" style={styles.errorMessage}>
+                <MaterialIcons name="error-outline" size={40} color={colors.accentRed} />
+                <Text style={styles.errorText}>The video service cannot be reached</Text>
+              </View>
+              <Pressable
+                onPress={retry}
+                accessibilityRole="button"
+                style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
+              >
+                <Text style={styles.retryLabel}>Retry</Text>
+              </Pressable>
             </View>
           )}
         </View>
@@ -149,6 +183,17 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 10,
   },
+  errorMessage: { alignItems: 'center' },
+  retry: {
+    marginTop: 14,
+    minHeight: 40,
+    paddingHorizontal: 22,
+    borderRadius: 20,
+    justifyContent: 'center',
+    backgroundColor: colors.accentRed,
+  },
+  retryPressed: { opacity: 0.8 },
+  retryLabel: { color: colors.white, fontFamily: fonts.list, fontSize: 15 },
   errorCode: {
     color: colors.lightGrey,
     fontFamily: fonts.list,

@@ -77,6 +77,7 @@ describe('parsePlayerMessage', () => {
     [from({ type: 'state', state: 1 }), { type: 'state', state: 1 }],
     [from({ type: 'error', code: 150 }), { type: 'error', code: 150 }],
     [from({ type: 'fullscreen', extra: true }), { type: 'fullscreen' }],
+    [from({ type: 'unreachable' }), { type: 'unreachable' }],
     [
       { source: MESSAGE_SOURCE, type: 'error', code: 2 },
       { type: 'error', code: 2 },

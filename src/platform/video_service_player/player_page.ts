@@ -186,6 +186,7 @@ html, body { margin: 0; padding: 0; width: 100%; height: 100%; background: #000;
   };
 
   var api = document.createElement('script');
+  api.onerror = function () { send({ type: 'unreachable' }); };
   api.src = ${scriptLiteral(IFRAME_API_URL)};
   document.head.appendChild(api);
 })();
@@ -231,6 +232,7 @@ export function parsePlayerMessage(data: unknown): PlayerMessage | undefined {
   switch (m.type) {
     case 'ready':
     case 'fullscreen':
+    case 'unreachable':
       return { type: m.type };
     case 'state':
       return Number.isInteger(m.state) ? { type: 'state', state: m.state as number } : undefined;

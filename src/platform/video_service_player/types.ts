@@ -6,7 +6,9 @@ export type PlayerMessage =
   | { type: 'state'; state: number }
   | { type: 'error'; code: number }
   /** The player's full-screen button was pressed: the app decides what full screen is. */
-  | { type: 'fullscreen' };
+  | { type: 'fullscreen' }
+  /** The service's script did not load: the player will never be ready. */
+  | { type: 'unreachable' };
 
 export type PlayerCommand = 'play' | 'pause';
 
