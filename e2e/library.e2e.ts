@@ -123,11 +123,15 @@ test('a video saved offline shows its progress, plays from the downloads page an
       page.evaluate(() => document.querySelector('video')?.getBoundingClientRect().height ?? 0);
     assert.ok((await videoHeight()) > page.viewportSize()!.height / 2, 'opens full screen');
     await page.keyboard.press('Escape');
-    // Out of the full-screen view the player sits in the page at 16:9.
+    // Out of the full-screen view the player sits in the page at 16:9, paused at the start.
     await page.waitForFunction(() => {
       const box = document.querySelector('video')?.getBoundingClientRect();
       return !!box && box.height > 0 && box.height < window.innerHeight / 2;
     });
+    await page.waitForFunction(() => document.querySelector('video')?.paused === true);
+    assert.equal(await page.evaluate(() => document.querySelector('video')?.currentTime), 0);
+    assert.equal(await page.getByLabel('Position').textContent(), '0:00');
+    await screenshot(page, 'offline-player-left-full-screen');
     await page.keyboard.press('Escape');
     await row.waitFor();
     await page.waitForFunction(() => document.querySelector('video') === null);

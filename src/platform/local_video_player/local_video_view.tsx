@@ -34,9 +34,10 @@ const mutePlayer = (player: VideoPlayer, muted: boolean) => {
 };
 
 /**
- * A stored video on expo-video. Playback starts by itself once the file is loaded, and pauses
- * when the full-screen view closes or the app goes to the background (resuming on return if
- * it was playing). Everything drawn over the picture comes from `overlay`.
+ * A stored video on expo-video. Playback starts by itself once the file is loaded. Closing the
+ * full-screen view pauses it back at the start; the app going to the background pauses it
+ * (resuming on return if it was playing). Everything drawn over the picture comes from
+ * `overlay`.
  */
 export function LocalVideoView(props: LocalVideoViewProps) {
   const { path, overlay } = props;
@@ -95,10 +96,15 @@ function OpenedVideo({ uri, fullScreen, fit, overlay }: LocalVideoViewProps & { 
     if (player.duration > 0 && player.duration !== duration) setDuration(player.duration);
   });
 
-  // Closing the full-screen view leaves the page with the paused video.
+  // Closing the full-screen view leaves the page with the paused video back at its start: the
+  // position shown and the one a press of play goes on from are the same 0:00.
   const wasFullScreen = useRef(fullScreen);
   useEffect(() => {
-    if (wasFullScreen.current && !fullScreen) player.pause();
+    if (wasFullScreen.current && !fullScreen) {
+      player.pause();
+      seekPlayer(player, 0);
+      setPosition(0);
+    }
     wasFullScreen.current = fullScreen;
   }, [fullScreen, player]);
 
