@@ -240,7 +240,8 @@ export async function openApp(session: AppSession, timeoutMs = 30_000): Promise<
 
 /**
  * The live player's stand-in: a small page that shows the address it was loaded with, with a
- * link out to the service's own site and one back to itself with one more query key. Returns
+ * link out to the service's own site and one back to itself with one more query key, and two
+ * buttons whose scripts lead to the site, one with a step of history and one in place. Returns
  * the addresses it was asked for, in order.
  */
 export async function serveLiveStandIn(context: BrowserContext): Promise<{ addresses: string[] }> {
@@ -254,10 +255,14 @@ export async function serveLiveStandIn(context: BrowserContext): Promise<{ addre
         '<!doctype html><title>Live player stand-in</title>' +
         '<style>a { color: #9cf }</style>' +
         '<body style="background:#000;color:#fff;font:16px sans-serif;word-break:break-all">' +
-        '<p id="stand-in">Live player stand-in</p>' +
+        '<main><p id="stand-in">Live player stand-in</p>' +
         '<p id="address"></p>' +
         `<p><a id="out" href="${LIVE_ELSEWHERE_ORIGIN}/">the service's own site</a></p>` +
         '<p><a id="extra">the player with one more query key</a></p>' +
+        `<p><button id="assign" onclick="location.assign('${LIVE_ELSEWHERE_ORIGIN}/assigned')">` +
+        'the service site by script</button></p>' +
+        `<p><button id="replace" onclick="location.replace('${LIVE_ELSEWHERE_ORIGIN}/replaced')">` +
+        'the service site in place of the player</button></p></main>' +
         '<script>document.getElementById("address").textContent = location.href;' +
         'document.getElementById("extra").href = location.href + "&extra=1";</script>',
     });

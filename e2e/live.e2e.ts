@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import {
+  LIVE_ELSEWHERE_ORIGIN,
   LIVE_STAND_IN_ORIGIN,
   browserForFile,
   newDemoSession,
@@ -10,6 +11,7 @@ import {
   screenshot,
   selectTab,
   serveLiveStandIn,
+  until,
 } from './harness';
 
 // The live page of the web build: the configured player (a stand-in the browser context
@@ -48,6 +50,57 @@ test('the live page embeds the configured player, turns, and its back arrow retu
     await pageSwitchDone(page);
     assert.ok(await page.getByRole('heading', { name: 'Favourites' }).isVisible());
     assert.equal(await frame.count(), 0);
+  } finally {
+    await session.close();
+  }
+});
+
+test('links and scripts out of the live player leave one back press from live', async () => {
+  const session = await newDemoSession(browser());
+  try {
+    const { page, context } = session;
+    await serveLiveStandIn(context);
+    await openApp(session);
+    const expected =
+      `${LIVE_STAND_IN_ORIGIN}/?channel=kestravatv&enableExtensions=true` +
+      `&parent=127.0.0.1&player=popout&volume=1`;
+    const liveFrame = () => page.frames().find((f) => f !== page.mainFrame());
+    const frameAt = async (url: string) => liveFrame()?.url() === url;
+    // Each way out: what to press in the frame, and where it leads first.
+    const departures: [string, string][] = [
+      // In place of the player first, while the tab has no step ahead.
+      ['#replace', `${LIVE_ELSEWHERE_ORIGIN}/replaced`],
+      ['#out', `${LIVE_ELSEWHERE_ORIGIN}/`],
+      ['#extra', `${expected}&extra=1`],
+      ['#assign', `${LIVE_ELSEWHERE_ORIGIN}/assigned`],
+    ];
+
+    for (const backBy of ['browser', 'bar'] as const) {
+      await selectTab(page, 'Favourites');
+      await selectTab(page, 'Live');
+      const player = page.frameLocator('iframe[title="Kestrava Live"]');
+      await player.locator('#address').waitFor();
+      for (const [button] of departures) {
+        const seen: string[] = [];
+        const onNavigated = (f: { url(): string }) => seen.push(f.url());
+        page.on('framenavigated', onNavigated);
+        await player.locator(button).click();
+        // Out, and back on the player.
+        await until(async () => seen.some((url) => url !== expected) && (await frameAt(expected)));
+        page.off('framenavigated', onNavigated);
+        await player.locator('#address').waitFor();
+      }
+      assert.equal(new URL(page.url()).pathname, '/live');
+
+      if (backBy === 'browser') await page.goBack();
+      else await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByRole('tab', { name: 'Favourites', selected: true }).waitFor();
+      await pageSwitchDone(page);
+      assert.equal(new URL(page.url()).pathname, '/favourites', `address after ${backBy} back`);
+    }
+    // The address is where the app is: a reload stays on favourites.
+    await page.reload();
+    await page.getByRole('tab', { name: 'Favourites', selected: true }).waitFor();
   } finally {
     await session.close();
   }

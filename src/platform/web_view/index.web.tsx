@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../../theme';
@@ -23,12 +23,18 @@ export function embeddingParent(configured: string): string {
  * going somewhere else (a link, a redirect, the same address with another query). Each is
  * reported with no address, so the page's load rule refuses it, and "going back" puts the
  * frame back on its address.
+ *
+ * A load inside the frame that made a step of the tab's history (a link) is undone by a step
+ * back, which also takes that step off the history, so the browser's back leaves the page in
+ * one press. A load that made none (a replacing redirect) gets a new frame: a frame's first
+ * load adds no step, where a new address for the same frame would.
  */
 export function PlatformWebView({ address, onCreated, onLoadStart, style }: WebViewProps) {
-  const frame = useRef<HTMLIFrameElement>(null);
+  const [generation, setGeneration] = useState(0);
   const loads = useRef(0);
   // The load that follows a put-back is the way home, not another departure.
   const returning = useRef(false);
+  const steps = useRef(frameHistorySteps());
 
   useEffect(() => {
     onCreated();
@@ -38,18 +44,22 @@ export function PlatformWebView({ address, onCreated, onLoadStart, style }: WebV
 
   const onLoad = () => {
     loads.current += 1;
-    if (loads.current === 1) return;
-    if (returning.current) {
+    if (loads.current === 1 || returning.current) {
       returning.current = false;
+      steps.current.settled();
       return;
     }
     const commands: WebViewCommands = {
       // The load has already happened by the time a browser reports it.
       stopLoading: () => undefined,
       goBack: () => {
-        if (!frame.current) return;
         returning.current = true;
-        frame.current.src = address;
+        if (steps.current.departureAddedStep()) {
+          window.history.back();
+        } else {
+          loads.current = 0;
+          setGeneration((n) => n + 1);
+        }
       },
     };
     onLoadStart(undefined, commands);
@@ -58,7 +68,7 @@ export function PlatformWebView({ address, onCreated, onLoadStart, style }: WebV
   return (
     <View style={[styles.view, style]}>
       <iframe
-        ref={frame}
+        key={generation}
         title="Kestrava Live"
         src={address}
         sandbox="allow-scripts allow-same-origin allow-presentation"
@@ -69,6 +79,27 @@ export function PlatformWebView({ address, onCreated, onLoadStart, style }: WebV
       />
     </View>
   );
+}
+
+/**
+ * Whether the frame's last load added a step to the tab's history. The tab's length grows by
+ * a step the frame adds; once a step back has left one ahead, a new step replaces it and the
+ * length stays, so from then on a departure counts as a step (links are by far the most
+ * common way out; a redirect that replaces the entry is rarer).
+ */
+function frameHistorySteps() {
+  let length = 0;
+  let stepAhead = false;
+  return {
+    settled() {
+      length = window.history.length;
+    },
+    departureAddedStep(): boolean {
+      const added = window.history.length > length || stepAhead;
+      if (added) stepAhead = true;
+      return added;
+    },
+  };
 }
 
 const frameStyle = {
