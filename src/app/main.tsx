@@ -10,6 +10,7 @@ import { AppModel, AppModelProvider } from '../models/app_model';
 import { RootStack } from './root_stack';
 import { devicePlatform } from '../platform';
 import { deviceViews } from './embedded_views';
+import { useRepeatedTapGuard } from '../hooks/repeated_tap_guard';
 import { loadFonts } from './fonts';
 import { GestureRoot } from './gesture_root';
 import { PlatformProvider, useConfig } from '../platform/context';
@@ -40,6 +41,7 @@ export function Splash() {
  */
 export function MyApp({ model, fontsReady = true }: { model: AppModel; fontsReady?: boolean }) {
   const [startUp] = useState(() => model.initApp());
+  useRepeatedTapGuard();
   const [started, setStarted] = useState(false);
   useEffect(() => {
     if (!started) return;

@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { useEscapeAsBack } from './escape_as_back.web';
 import { usePlayerFullScreen } from './player_full_screen.web';
+import { isRepeatedTap, REPEAT_TAP_MS } from './repeated_tap_guard.web';
 
 // The unit run loads the device side of each twin; these are the browser's, loaded by name.
 
@@ -43,6 +44,37 @@ describe('the browser side of the screen hooks', () => {
       unmount();
       keyDown('Escape');
       expect(calls).toEqual(['first', 'second']);
+    });
+  });
+
+  describe('a repeated tap', () => {
+    const last = { at: 1000, x: 100, y: 200 };
+    const click = (over: Partial<Parameters<typeof isRepeatedTap>[0]>) => ({
+      detail: 1,
+      pointerType: 'touch',
+      timeStamp: 1200,
+      clientX: 104,
+      clientY: 196,
+      ...over,
+    });
+
+    it.each([
+      [
+        'the second click of a mouse double click',
+        click({ pointerType: 'mouse', detail: 2 }),
+        true,
+      ],
+      ['the third', click({ pointerType: 'mouse', detail: 3, timeStamp: 9000 }), true],
+      ['a single mouse click right after another', click({ pointerType: 'mouse' }), false],
+      ['a touch close in time and place', click({}), true],
+      ['a touch after the repeat time', click({ timeStamp: 1000 + REPEAT_TAP_MS }), false],
+      ['a touch elsewhere', click({ clientX: 160 }), false],
+    ])('%s: dropped %p', (_, event, dropped) => {
+      expect(isRepeatedTap(event, last)).toBe(dropped);
+    });
+
+    it('is never the first tap', () => {
+      expect(isRepeatedTap(click({}), undefined)).toBe(false);
     });
   });
 });
