@@ -6,7 +6,15 @@ import {
   type DrawerNavigationState,
   type ParamListBase,
 } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Platform } from 'react-native';
 
 import { useAppModel, type AppModel, type PageIndex } from '../models/app_model';
@@ -55,6 +63,15 @@ function RootPagesNavigator({
   const drawerState = state as DrawerNavigationState<ParamListBase>;
   const open = drawerState.history.some((entry) => entry.type === 'drawer');
 
+  // The page an address opens is shown at once: the model takes it before the first paint, so
+  // the switch from home (and its animation) is never seen.
+  const [arrived, setArrived] = useState(false);
+  const atAddress = model.selectedPageIndex === state.index;
+  if (atAddress && !arrived) setArrived(true);
+  useLayoutEffect(() => {
+    if (!arrived && !atAddress) model.selectPage(state.index as PageIndex);
+  }, [arrived, atAddress, model, state.index]);
+
   useFollowEachOther(model, state.index, (page) => navigation.navigate(ROOT_PAGES[page].label));
 
   const drawer = useMemo<DrawerControl>(
@@ -79,7 +96,7 @@ function RootPagesNavigator({
   return (
     <NavigationContent>
       <PageBackContext.Provider value={back}>
-        <RootPage drawer={drawer} />
+        {arrived || atAddress ? <RootPage drawer={drawer} /> : null}
       </PageBackContext.Provider>
     </NavigationContent>
   );
