@@ -93,6 +93,8 @@ const BROWSER_ARGS = [
 ];
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: false };
+/** A desktop window, for the layout above phone widths. */
+export const DESKTOP = { viewport: { width: 1280, height: 800 } };
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_ARGS });

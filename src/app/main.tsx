@@ -10,6 +10,7 @@ import { AppModel, AppModelProvider } from '../models/app_model';
 import { RootStack } from './root_stack';
 import { devicePlatform } from '../platform';
 import { deviceViews } from './embedded_views';
+import { COLUMN_MAX_WIDTH } from '../hooks/column_width';
 import { useRepeatedTapGuard } from '../hooks/repeated_tap_guard';
 import { loadFonts } from './fonts';
 import { GestureRoot } from './gesture_root';
@@ -76,7 +77,17 @@ export function MyApp({ model, fontsReady = true }: { model: AppModel; fontsRead
       </View>
     );
   }
-  return <AppModelProvider value={model}>{screen}</AppModelProvider>;
+  // One main landmark holds every screen, so a browser's landmark list leads straight to it.
+  // Wider than a phone, the screens keep a phone's column, centred.
+  return (
+    <AppModelProvider value={model}>
+      <View style={styles.around}>
+        <View style={styles.column} role="main">
+          {screen}
+        </View>
+      </View>
+    </AppModelProvider>
+  );
 }
 
 /**
@@ -116,6 +127,8 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  around: { flex: 1, backgroundColor: colors.background },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   root: { flex: 1, backgroundColor: colors.background },
   splash: { flex: 1, backgroundColor: colors.background, alignItems: 'center' },
   splashLogo: { width: 180, height: 180, marginTop: 120, marginBottom: 10 },

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useColumnWidth } from '../hooks/column_width';
 import { useAppModel, type AppModel } from '../models/app_model';
 import { useAppNavigation, type AppNavigation } from '../navigation/use_app_navigation';
 import { TimeAgoFormat } from '../records/time_ago_format';
@@ -160,7 +161,7 @@ const keyOfVideo = (v: VideoClass) => v.id;
 export function HomePage() {
   const model = useAppModel();
   const navigation = useAppNavigation();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const renderSlide = useCallback(
     (video: VideoClass, _index: number, hidden: boolean) => (
       <Slide video={video} navigation={navigation} hidden={hidden} />
@@ -230,7 +231,8 @@ const styles = StyleSheet.create({
   },
   strip: { flexGrow: 0 },
   gapAfterCarousel: { height: 30 },
-  gapAtEnd: { height: 70 },
+  // The last row's labels stay above the floating navigation bar (72 from the bottom edge).
+  gapAtEnd: { height: 96 },
   tileBox: { margin: 10 },
   tile: {
     width: 230,
