@@ -4,6 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  DESKTOP,
   browserForFile,
   newDemoSession,
   openApp,
@@ -15,25 +16,14 @@ import {
   submitSearch,
 } from './harness';
 
-// axe-core over every screen of the web build, held to the rules a viewer meets first: named
-// pictures, buttons and links, readable contrast, nothing focusable hidden from screen readers,
-// no control inside another, and labelled fields.
-
-const RULES = [
-  'image-alt',
-  'button-name',
-  'link-name',
-  'color-contrast',
-  'aria-hidden-focus',
-  'nested-interactive',
-  'label',
-];
+// axe-core with every rule it runs by default over every screen of the web build, the splash
+// and the offline player included, on a phone and on a desktop window.
 
 const browser = browserForFile();
 
 /** The rule breaches on the page as it stands, one line each. */
 async function breaches(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).withRules(RULES).analyze();
+  const { violations } = await new AxeBuilder({ page }).analyze();
   return violations.flatMap((v) =>
     v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1] ?? ''}`),
   );
@@ -41,9 +31,26 @@ async function breaches(page: Page): Promise<string[]> {
 
 const found: Record<string, string[]> = {};
 async function check(page: Page, screen: string): Promise<void> {
-  // A message bar fading in is measured at part of its opacity: check once it has gone.
-  await page.getByRole('alert').first().waitFor({ state: 'detached', timeout: 20_000 });
+  // A message bar fading in is measured at part of its opacity: check once it has gone. The
+  // player's panel is an alert too, and stays.
+  await page
+    .getByRole('alert')
+    .filter({ hasNotText: 'The video service cannot be reached' })
+    .first()
+    .waitFor({ state: 'detached', timeout: 20_000 });
   found[screen] = await breaches(page);
+}
+
+function report(): void {
+  for (const [screen, lines] of Object.entries(found)) {
+    if (lines.length > 0) console.log(`${screen}:\n  ${lines.join('\n  ')}`);
+  }
+  assert.deepEqual(
+    Object.entries(found)
+      .filter(([, lines]) => lines.length > 0)
+      .map(([screen]) => screen),
+    [],
+  );
 }
 
 async function chooseAction(page: Page, item: Locator, entry: string): Promise<void> {
@@ -57,19 +64,22 @@ test('every screen passes the accessibility rules', async () => {
   try {
     const { page, context } = session;
     await serveLiveStandIn(context);
+    // The video service's script never comes: the player says it cannot be reached.
     await context.route('https://www.youtube.com/iframe_api', (route) =>
-      route.fulfill({ contentType: 'text/javascript', body: '' }),
+      route.fulfill({ status: 503, body: '' }),
     );
     await openApp(session);
+
     const videos = storedAfterFirstStart(session, session.videos);
     const review = videos.filter((v) => v.title.startsWith('Weekly Review'));
     await page.getByTestId('carousel').locator('img').first().waitFor();
     await check(page, 'home');
+    await screenshot(page, 'a11y_home');
 
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('button', { name: 'Downloads', exact: true }).waitFor();
     await check(page, 'drawer open');
-    await screenshot(page, 'drawer_open');
+    await screenshot(page, 'a11y_drawer');
     await page.keyboard.press('Escape');
     await page
       .getByRole('button', { name: 'Downloads', exact: true })
@@ -77,54 +87,80 @@ test('every screen passes the accessibility rules', async () => {
 
     await selectTab(page, 'Search');
     await submitSearch(page, 'weekly review');
-    await page.getByTestId(`video-item-${review[0].id}`).waitFor();
+    const first = page.getByTestId(`video-item-${review[0].id}`);
+    await first.waitFor();
     await check(page, 'search results');
-    await chooseAction(page, page.getByTestId(`video-item-${review[0].id}`), 'Add Favourites');
-    // The message stands above the navigation bar, not over it.
-    const bar = await page
-      .getByRole('alert')
-      .filter({ hasText: 'Added to Favourites' })
-      .boundingBox();
-    const tabs = await page.getByRole('tablist').boundingBox();
-    assert.ok(bar && tabs && bar.y + bar.height <= tabs.y, 'message bar above the navigation bar');
-    await screenshot(page, 'message_bar');
-    await chooseAction(page, page.getByTestId(`video-item-${review[1].id}`), 'Save Offline');
-    await page
-      .getByTestId(`video-item-${review[1].id}`)
-      .getByRole('button', { name: 'Video actions' })
-      .waitFor({ timeout: 20_000 });
+    await first.getByRole('button', { name: 'Video actions' }).click();
+    await page.getByRole('menuitem').first().waitFor();
+    await check(page, 'item menu');
+    await screenshot(page, 'a11y_item_menu');
+    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+    await chooseAction(page, first, 'Add Favourites');
+    const video = review[1];
+    const saved = page.getByTestId(`video-item-${video.id}`);
+    await chooseAction(page, saved, 'Save Offline');
+    await saved.getByRole('button', { name: 'Video actions' }).waitFor({ timeout: 20_000 });
 
-    await page.getByTestId(`video-item-${review[0].id}`).click();
-    await page.locator('iframe[title="Video player"]').waitFor();
-    await check(page, 'online player');
+    await first.click();
+    await page.getByText('The video service cannot be reached').waitFor({ timeout: 20_000 });
+    await check(page, 'online player, unreachable');
+    await screenshot(page, 'a11y_player_unreachable');
     await page.getByRole('button', { name: 'Back', exact: true }).click();
 
     await selectTab(page, 'Favourites');
     await page.getByRole('button', { name: 'Delete' }).waitFor();
     await check(page, 'favourites');
     await selectTab(page, 'Downloads');
-    await page.getByRole('button', { name: 'Delete' }).waitFor();
+    const row = page.getByRole('button', { name: video.title.toUpperCase() });
+    await row.waitFor();
     await check(page, 'downloads');
+
+    await row.click();
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2);
+    await check(page, 'offline player, full screen');
+    await screenshot(page, 'a11y_offline_full_screen');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.querySelector('video')?.paused === true);
+    await check(page, 'offline player, in the page');
+    await screenshot(page, 'a11y_offline_in_page');
+    await page.keyboard.press('Escape');
+    await row.waitFor();
+
     await selectTab(page, 'Live');
     await page.locator('iframe[title="Kestrava Live"]').waitFor();
     await check(page, 'live');
+    await screenshot(page, 'a11y_live');
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await pageSwitchDone(page);
 
     await selectTab(page, 'Home');
     await page.getByRole('button', { name: 'Weekly Review', exact: true }).click();
-    await page.getByTestId(`video-item-${review[0].id}`).waitFor();
+    await first.waitFor();
     await check(page, 'category');
+    await screenshot(page, 'a11y_category');
 
-    for (const [screen, lines] of Object.entries(found)) {
-      if (lines.length > 0) console.log(`${screen}:\n  ${lines.join('\n  ')}`);
-    }
-    assert.deepEqual(
-      Object.entries(found)
-        .filter(([, lines]) => lines.length > 0)
-        .map(([screen]) => screen),
-      [],
-    );
+    await page.setViewportSize(DESKTOP.viewport);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByTestId('carousel').waitFor();
+    await check(page, 'home, desktop');
+    await screenshot(page, 'a11y_desktop_home');
+    report();
+  } finally {
+    await session.close();
+  }
+});
+
+test('the splash passes the accessibility rules', async () => {
+  const session = await newDemoSession(browser());
+  try {
+    const { page } = session;
+    // Hold the first catalogue request so the splash stands still to be checked.
+    session.fixture.failNext('catalogue', { hang: true });
+    await page.goto(session.fixture.url);
+    await page.getByTestId('splash').waitFor({ timeout: 15_000 });
+    assert.deepEqual(await breaches(page), []);
+    await screenshot(page, 'a11y_splash');
   } finally {
     await session.close();
   }

@@ -257,7 +257,7 @@ export async function serveLiveStandIn(context: BrowserContext): Promise<{ addre
         '<!doctype html><title>Live player stand-in</title>' +
         '<style>a { color: #9cf }</style>' +
         '<body style="background:#000;color:#fff;font:16px sans-serif;word-break:break-all">' +
-        '<main><p id="stand-in">Live player stand-in</p>' +
+        '<main aria-label="Live player"><p id="stand-in">Live player stand-in</p>' +
         '<p id="address"></p>' +
         `<p><a id="out" href="${LIVE_ELSEWHERE_ORIGIN}/">the service's own site</a></p>` +
         '<p><a id="extra">the player with one more query key</a></p>' +

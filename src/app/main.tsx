@@ -28,7 +28,9 @@ export function Splash() {
   return (
     <View style={styles.splash} testID="splash">
       <Image source={logo} style={styles.splashLogo} accessibilityLabel="Kestrava TV logo" />
-      <Text style={styles.splashTitle}>Kestrava TV</Text>
+      <Text style={styles.splashTitle} accessibilityRole="header" aria-level={1}>
+        Kestrava TV
+      </Text>
       <Text style={[styles.splashTitle, styles.splashTagline]}>{carriageTagline}</Text>
       <View style={styles.splashRest}>{Progress.indicator()}</View>
     </View>

@@ -50,7 +50,12 @@ export function CategoryDetailPage({ navigation, route }: ScreenProps<'CategoryD
             <MaterialIcons name="arrow-back-ios-new" size={24} color={colors.white} />
           </Pressable>
           <View style={styles.titleLine}>
-            <Text style={styles.titleText} numberOfLines={1} accessibilityRole="header">
+            <Text
+              style={styles.titleText}
+              numberOfLines={1}
+              accessibilityRole="header"
+              aria-level={1}
+            >
               {episodesLine(category, model.categoryEpisodes)}
             </Text>
           </View>

@@ -115,9 +115,9 @@ describe('HomePage', () => {
         .filter((slide) => slide !== null && slide.props.focusable !== false)
         .map((slide) => slide!.props.testID);
     expect(reachable()).toEqual([`slide-${videos[0].id}`]);
-    expect(screen.getAllByRole('button', { name: /^Episode/ })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: /^EPISODE/ })).toHaveLength(1);
     await act(async () => screen.UNSAFE_getByType(Carousel).props.onSnapToItem(1));
     expect(reachable()).toEqual([`slide-${videos[1].id}`]);
-    expect(screen.queryByRole('button', { name: 'Episode 0' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^EPISODE 0/ })).toBeNull();
   });
 });

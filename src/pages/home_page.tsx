@@ -6,7 +6,7 @@ import { useColumnWidth } from '../hooks/column_width';
 import { useAppModel, type AppModel } from '../models/app_model';
 import { useAppNavigation, type AppNavigation } from '../navigation/use_app_navigation';
 import { TimeAgoFormat } from '../records/time_ago_format';
-import { decodeHtmlEntities, listTitle } from '../records/title_text';
+import { listTitle } from '../records/title_text';
 import type { VideoCategory } from '../records/video_category';
 import type { VideoClass } from '../records/video_class';
 import type { VideoType } from '../records/video_type';
@@ -34,7 +34,8 @@ const Slide = memo(function Slide({
       focusable={!hidden}
       tabIndex={hidden ? -1 : 0}
       accessibilityRole="button"
-      accessibilityLabel={decodeHtmlEntities(video.title)}
+      // Named by what it shows (title, date, age), as a list card is, so the name holds the
+      // words a viewer sees and can say.
       onPress={() => navigation.push('VideoPlayer', { video })}
       testID={`slide-${video.id}`}
     >
@@ -109,7 +110,7 @@ function Section({
   return (
     <View testID={`section-${type.title}`}>
       <View style={styles.header}>
-        <Text style={styles.headerTitle} accessibilityRole="header">
+        <Text style={styles.headerTitle} accessibilityRole="header" aria-level={2}>
           {type.title}
         </Text>
         <MaterialIcons name="arrow-forward-ios" size={16} color={colors.lightGrey} />

@@ -17,7 +17,7 @@ export function NotFoundPage({ message }: { message: string }) {
   return (
     <SafeAreaView style={styles.page} testID="not-found">
       <MaterialIcons name="search-off" size={56} color={colors.lightGrey} />
-      <Text style={[titleText, styles.title]} accessibilityRole="header">
+      <Text style={[titleText, styles.title]} accessibilityRole="header" aria-level={1}>
         Not found
       </Text>
       <Text style={styles.message}>{message}</Text>

@@ -104,6 +104,7 @@ export function VideoPlayerPage({ route, navigation }: ScreenProps<'VideoPlayer'
             numberOfLines={1}
             ellipsizeMode="clip"
             accessibilityRole="header"
+            aria-level={1}
           >
             {decodeHtmlEntities(video.title).toUpperCase()}
           </Text>

@@ -41,7 +41,12 @@ const lineIcon = (name: LineIconName) => (
 
 function Title({ text }: { text: string }) {
   return (
-    <Text style={[titleText, styles.title]} numberOfLines={1} accessibilityRole="header">
+    <Text
+      style={[titleText, styles.title]}
+      numberOfLines={1}
+      accessibilityRole="header"
+      aria-level={1}
+    >
       {text}
     </Text>
   );

@@ -75,7 +75,7 @@ export function DrawerMenu({ place }: { place: DrawerPlace }) {
           </View>
         ))}
         <View style={styles.contactBlock}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
             Contact
           </Text>
           <Divider />

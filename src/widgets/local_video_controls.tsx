@@ -107,6 +107,7 @@ export function LocalVideoControls({
           setControlsShown((shown) => !shown);
           touched();
         }}
+        accessibilityRole="button"
         accessibilityLabel={showControls ? 'Hide controls' : 'Show controls'}
       />
 

@@ -139,7 +139,13 @@ function ActionMenu({ onChoose }: { onChoose: (value: ActionValue) => void }) {
       >
         <LineIcon name="verticalEllipsis" size={18} color={colors.nearWhite} />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={close}
+        aria-label="Video actions"
+      >
         <MenuPlacement anchor={anchor} onDismiss={close}>
           {ACTIONS.map(({ label, value, icon }) => (
             <Pressable
