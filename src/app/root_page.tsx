@@ -3,6 +3,7 @@ import { Animated, Easing, FlatList, Platform, Pressable, StyleSheet, View } fro
 import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useFocusHeldIn } from '../hooks/focus_held_in';
 import { PAGE, useAppModel, type AppModel, type PageIndex } from '../models/app_model';
 import { ROOT_PAGES } from '../navigation/root_pages';
 import { colors } from '../theme';
@@ -106,6 +107,21 @@ function useOwnDrawer(): DrawerControl {
 }
 
 /**
+ * Focus back on the first button of the shown page's bar: the menu button on home, which
+ * opened the drawer; the back arrow of the page a drawer row chose. A page shrinking out is
+ * hidden and keeps its buttons.
+ */
+function focusBarLead(): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  const leads = document.querySelectorAll<HTMLElement>(
+    '[aria-label="Open menu"], [aria-label="Back"]',
+  );
+  Array.from(leads)
+    .find((lead) => !lead.closest('[aria-hidden="true"]'))
+    ?.focus();
+}
+
+/**
  * The drawer's content, out of reach while the drawer is closed: not focusable, and hidden from
  * screen readers. In a browser Escape closes an open drawer.
  */
@@ -121,6 +137,7 @@ function DrawerPanel({ drawer }: { drawer: DrawerControl }) {
     if (Platform.OS !== 'web' || !node?.toggleAttribute) return;
     node.toggleAttribute('inert', !open);
   }, [open]);
+  useFocusHeldIn(open, panel, focusBarLead);
   useEffect(() => {
     if (Platform.OS !== 'web' || !open || typeof document === 'undefined') return;
     const onKey = (event: KeyboardEvent) => {

@@ -8,6 +8,7 @@ import {
   useAppModelSelector,
   type AppModel,
 } from '../models/app_model';
+import { useFocusHeldIn } from '../hooks/focus_held_in';
 import { useAppNavigation } from '../navigation/use_app_navigation';
 import { usePlatform, type ScreenPlatform } from '../platform/context';
 import { TimeAgoFormat } from '../records/time_ago_format';
@@ -125,6 +126,7 @@ function ActionMenu({ onChoose }: { onChoose: (value: ActionValue) => void }) {
     setOpen(false);
     setAnchor(undefined);
   };
+  const focusButton = () => button.current?.focus();
 
   return (
     <View style={styles.menuSlot}>
@@ -146,7 +148,7 @@ function ActionMenu({ onChoose }: { onChoose: (value: ActionValue) => void }) {
         onRequestClose={close}
         aria-label="Video actions"
       >
-        <MenuPlacement anchor={anchor} onDismiss={close}>
+        <MenuPlacement anchor={anchor} onDismiss={close} returnFocus={focusButton}>
           {ACTIONS.map(({ label, value, icon }) => (
             <Pressable
               key={value}
@@ -174,13 +176,19 @@ const MENU_HEIGHT = 3 * 44 + 2 * 6;
 function MenuPlacement({
   anchor,
   onDismiss,
+  returnFocus,
   children,
 }: {
   anchor: Anchor | undefined;
   onDismiss: () => void;
+  returnFocus: () => void;
   children: ReactNode;
 }) {
   const [size, setSize] = useState({ width: 0, height: 0 });
+  // Keyboard focus starts on the first entry and goes round the entries; Escape closes the
+  // menu, and focus goes back to its button.
+  const menu = useRef<View>(null);
+  useFocusHeldIn(true, menu, returnFocus);
   let position = null;
   if (anchor && size.height > 0) {
     const below = anchor.top + 4;
@@ -201,6 +209,7 @@ function MenuPlacement({
         accessibilityLabel="Close menu"
       />
       <View
+        ref={menu}
         accessibilityRole="menu"
         style={[styles.menu, position ?? styles.menuUnplaced, { opacity: position ? 1 : 0 }]}
       >

@@ -1,0 +1,43 @@
+import { useEffect, useEffectEvent, type RefObject } from 'react';
+
+const FOCUSABLE = '[tabindex="0"], a[href], button:not([disabled]), input:not([disabled])';
+
+/**
+ * While `open`, focus goes to the panel's first control and Tab (and Shift+Tab) go round the
+ * panel's controls only. Once it closes, `returnFocus` says where focus goes back to.
+ */
+export function useFocusHeldIn(
+  open: boolean,
+  panel: RefObject<unknown>,
+  returnFocus: () => void,
+): void {
+  const giveBack = useEffectEvent(returnFocus);
+  useEffect(() => {
+    // react-native-web renders a View as an element.
+    const node = panel.current as HTMLElement | null;
+    if (!open || !node?.querySelectorAll || typeof document === 'undefined') return;
+    const controls = () => Array.from(node.querySelectorAll<HTMLElement>(FOCUSABLE));
+    controls()[0]?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab') return;
+      const list = controls();
+      if (list.length === 0) return;
+      const at = list.indexOf(document.activeElement as HTMLElement);
+      const next = event.shiftKey
+        ? at <= 0
+          ? list.length - 1
+          : at - 1
+        : at === -1 || at === list.length - 1
+          ? 0
+          : at + 1;
+      event.preventDefault();
+      list[next].focus();
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      // After the frame that closes it, when the page a row chose is there.
+      requestAnimationFrame(() => giveBack());
+    };
+  }, [open, panel]);
+}
