@@ -243,13 +243,14 @@ export function demoVideos(now: number = Date.now()): FixtureVideo[] {
 }
 
 /**
- * The two videos whose downloads show something say what they show, in few enough letters
- * that a list prints the whole title.
+ * The two videos whose downloads show something say what they show where a list cuts a title
+ * short: "KESTRAVA KITCHEN 19: SLOW" and, whole, "KESTRAVA KITCHEN 18: BREAKS OFF". The slow
+ * one keeps a character reference, as the newest episodes had one before.
  */
 function nameDownloadVideos(videos: FixtureVideo[]): void {
   const [slow, broken] = videos.filter((v) => v.title.startsWith(DEMO_DOWNLOAD_SERIES));
   const episode = (v: FixtureVideo) => v.title.slice(DEMO_DOWNLOAD_SERIES.length).split(':')[0];
-  slow.title = `${DEMO_DOWNLOAD_SERIES}${episode(slow)}: Slow Cooking`;
+  slow.title = `${DEMO_DOWNLOAD_SERIES}${episode(slow)}: Slow Fish &amp; Chips`;
   broken.title = `${DEMO_DOWNLOAD_SERIES}${episode(broken)}: Breaks Off`;
 }
 
