@@ -10,6 +10,7 @@ import {
   selectTab,
   storedAfterFirstStart,
   submitSearch,
+  until,
 } from './harness';
 
 // How the web build lays out its screens: the page an address opens is there at once, and a
@@ -93,6 +94,30 @@ test('a desktop window gets a centred column as wide as a large phone; a phone i
     assert.equal(shown.width, 600 - 10);
     assert.ok(shown.x >= column.x && shown.x + shown.width <= column.x + column.width);
     await screenshot(page, 'layout_desktop_home');
+    // The drawer slides in inside the column, and once closed is out of sight beside it.
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    const row = page.getByRole('button', { name: 'Downloads', exact: true });
+    // Once it has slid in.
+    await until(async () => ((await row.boundingBox())?.x ?? 0) >= column.x);
+    const rowBox = (await row.boundingBox())!;
+    assert.ok(rowBox.x >= column.x && rowBox.x < column.x + 20, 'the drawer opens in the column');
+    await screenshot(page, 'layout_desktop_drawer');
+    await page.keyboard.press('Escape');
+    await row.waitFor({ state: 'detached' });
+    // What shows where the closed drawer lies (left of the column) is the page background,
+    // not the drawer, which is hidden while closed.
+    const contactText = page.getByText('Contact', { exact: true });
+    // Once it has slid out.
+    await until(async () => {
+      const box = await contactText.boundingBox();
+      return !!box && box.x + box.width <= column.x;
+    });
+    const contact = (await contactText.boundingBox())!;
+    const shownThere = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('[aria-hidden="true"]') === null,
+      [contact.x + contact.width / 2, contact.y + contact.height / 2],
+    );
+    assert.ok(shownThere, 'no closed drawer in sight beside the column');
 
     await selectTab(page, 'Search');
     const videos = storedAfterFirstStart(session, session.videos);

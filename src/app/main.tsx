@@ -130,7 +130,14 @@ export function main(): void {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   around: { flex: 1, backgroundColor: colors.background },
-  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
+  // Clipped, so the closed drawer stays out of sight beside a narrow column.
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+    overflow: 'hidden',
+  },
   root: { flex: 1, backgroundColor: colors.background },
   splash: { flex: 1, backgroundColor: colors.background, alignItems: 'center' },
   splashLogo: { width: 180, height: 180, marginTop: 120, marginBottom: 10 },
