@@ -91,8 +91,10 @@ test('after one visit the app opens offline from its worker, shows the database 
     await context.setOffline(true);
     await page.reload();
 
-    // Home from the database: the newest video's slide and the types' sections.
-    await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 30_000 });
+    // The reload opens the downloads page it was on; home from the database: the newest
+    // video's slide and the types' sections.
+    await page.getByRole('tab', { name: 'Downloads', selected: true }).waitFor({ timeout: 30_000 });
+    await selectTab(page, 'Home');
     await page.getByTestId(`slide-${newest.id}`).first().waitFor();
     await page.getByTestId('section-News').waitFor();
     assert.ok(await page.evaluate(() => navigator.serviceWorker.controller !== null));
