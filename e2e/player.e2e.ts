@@ -73,14 +73,12 @@ test('a player that never gets ready says the service cannot be reached, and Ret
     // one that fails to load, then the stand-in service.
     let api: 'silent' | 'failing' | 'stub' = 'silent';
     let apiRequests = 0;
-    await context.route('https://www.youtube.com/iframe_api', (route) =>
-      ++apiRequests && api === 'failing'
-        ? route.fulfill({ status: 503, body: '' })
-        : route.fulfill({
-            contentType: 'text/javascript',
-            body: api === 'stub' ? stubApi('') : '',
-          }),
-    );
+    await context.route('https://www.youtube.com/iframe_api', (route) => {
+      apiRequests += 1;
+      if (api === 'failing') return route.fulfill({ status: 503, body: '' });
+      const body = api === 'stub' ? stubApi('') : '';
+      return route.fulfill({ contentType: 'text/javascript', body });
+    });
     await page.clock.install();
     await openApp(session);
     await selectTab(page, 'Search');
