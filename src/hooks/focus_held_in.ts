@@ -8,4 +8,5 @@ export function useFocusHeldIn(
   _open: boolean,
   _panel: RefObject<unknown>,
   _returnFocus: () => void,
+  _onEscape?: () => void,
 ): void {}

@@ -4,14 +4,18 @@ const FOCUSABLE = '[tabindex="0"], a[href], button:not([disabled]), input:not([d
 
 /**
  * While `open`, focus goes to the panel's first control and Tab (and Shift+Tab) go round the
- * panel's controls only. Once it closes, `returnFocus` says where focus goes back to.
+ * panel's controls only. Once it closes, `returnFocus` says where focus goes back to. With
+ * `onEscape`, Escape closes the panel and goes no further (not to a screen's Escape-as-back).
  */
 export function useFocusHeldIn(
   open: boolean,
   panel: RefObject<unknown>,
   returnFocus: () => void,
+  onEscape?: () => void,
 ): void {
   const giveBack = useEffectEvent(returnFocus);
+  const escape = useEffectEvent(() => onEscape?.());
+  const handlesEscape = onEscape !== undefined;
   useEffect(() => {
     // react-native-web renders a View as an element.
     const node = panel.current as HTMLElement | null;
@@ -19,6 +23,12 @@ export function useFocusHeldIn(
     const controls = () => Array.from(node.querySelectorAll<HTMLElement>(FOCUSABLE));
     controls()[0]?.focus();
     const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && handlesEscape) {
+        event.stopPropagation();
+        event.preventDefault();
+        escape();
+        return;
+      }
       if (event.key !== 'Tab') return;
       const list = controls();
       if (list.length === 0) return;
@@ -39,5 +49,5 @@ export function useFocusHeldIn(
       // After the frame that closes it, when the page a row chose is there.
       requestAnimationFrame(() => giveBack());
     };
-  }, [open, panel]);
+  }, [open, panel, handlesEscape]);
 }

@@ -188,7 +188,7 @@ function MenuPlacement({
   // Keyboard focus starts on the first entry and goes round the entries; Escape closes the
   // menu, and focus goes back to its button.
   const menu = useRef<View>(null);
-  useFocusHeldIn(true, menu, returnFocus);
+  useFocusHeldIn(true, menu, returnFocus, onDismiss);
   let position = null;
   if (anchor && size.height > 0) {
     const below = anchor.top + 4;
