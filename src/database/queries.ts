@@ -9,7 +9,6 @@ import {
   SEARCH_PAGE_SIZE,
   SQL,
   titlePattern,
-  titlePatterns,
   trimOldestVideos,
 } from './statements';
 
@@ -76,27 +75,10 @@ export async function selectCarousel(db: SerialConnection): Promise<VideoClass[]
   return videosOf(await db.query(SQL.selectCarousel));
 }
 
-/**
- * Titles that contain the text (the LIKE rule), newest first. A text with a referenced
- * character is looked up a second time in the form the titles are stored in; each video once.
- */
+/** Titles that show the text (the LIKE rule over the title as shown), newest first. */
 export async function searchTitles(db: SerialConnection, text: string): Promise<VideoClass[]> {
-  const patterns = titlePatterns(text);
-  const results = await Promise.all(patterns.map((p) => db.query(SQL.searchTitles, [p])));
-  if (results.length === 1) return videosOf(results[0]);
-  const seen = new Set<string>();
-  const merged: Row[] = [];
-  for (const row of results.flat()) {
-    if (seen.has(row.id as string)) continue;
-    seen.add(row.id as string);
-    merged.push(row);
-  }
-  // Stable: videos published at the same time keep the order the statement gave them.
-  merged.sort((a, b) => compareText(b.publishedAt as string, a.publishedAt as string));
-  return videosOf(merged);
+  return videosOf(await db.query(SQL.searchTitles, [titlePattern(text)]));
 }
-
-const compareText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /** Where a page of title search results ended: the next page starts after this row. */
 export interface TitlePageEnd {
@@ -112,9 +94,7 @@ export interface TitlePage {
 
 /** How many titles the text finds, counted as `searchTitles` lists them. */
 export async function countTitles(db: SerialConnection, text: string): Promise<number> {
-  const patterns = titlePatterns(text);
-  const sql = patterns.length === 1 ? SQL.countTitles : SQL.countTitlesEither;
-  const rows = await db.query(sql, patterns);
+  const rows = await db.query(SQL.countTitles, [titlePattern(text)]);
   return Number(rows[0]?.total ?? 0);
 }
 
@@ -127,16 +107,11 @@ export async function searchTitlesPage(
   text: string,
   after?: TitlePageEnd,
 ): Promise<TitlePage> {
-  const patterns = titlePatterns(text);
-  const either = patterns.length === 2;
+  const pattern = titlePattern(text);
   const rows =
     after === undefined
-      ? await db.query(either ? SQL.searchTitlesFirstEither : SQL.searchTitlesFirst, patterns)
-      : await db.query(either ? SQL.searchTitlesAfterEither : SQL.searchTitlesAfter, [
-          ...patterns,
-          after.publishedAt,
-          after.rId,
-        ]);
+      ? await db.query(SQL.searchTitlesFirst, [pattern])
+      : await db.query(SQL.searchTitlesAfter, [pattern, after.publishedAt, after.rId]);
   const last = rows[rows.length - 1];
   return {
     videos: videosOf(rows),
@@ -147,7 +122,7 @@ export async function searchTitlesPage(
   };
 }
 
-/** The medium thumbnail of the newest video whose title contains the text, if any. */
+/** The medium thumbnail of the newest video whose title shows the text, if any. */
 export async function selectCategoryImage(
   db: SerialConnection,
   text: string,

@@ -86,7 +86,7 @@ describe('schema versions', () => {
     const db = await openCatalogueDatabase(platform.sqlite);
     for (const [sql, params] of [
       [SQL.searchTitlesFirst, ['%']],
-      [SQL.searchTitlesAfterEither, ['%', '%', '2024', 1]],
+      [SQL.searchTitlesAfter, ['%', '2024', 1]],
     ] as const) {
       const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`, params)).map((r) => r.detail);
       expect(plan.join('\n')).toMatch(/USING INDEX videos_publishedAt/);

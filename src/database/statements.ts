@@ -1,3 +1,5 @@
+import { MATCHED_REFERENCES } from '../records/title_text';
+
 // Every statement the app runs, in one place. Parameters are always bound, never spliced in,
 // except the trim count, which the app computes itself as a positive integer.
 
@@ -25,6 +27,22 @@ export const SCHEMA_STEPS: Readonly<Record<number, readonly string[]>> = {
   2: ['CREATE INDEX IF NOT EXISTS videos_publishedAt ON videos(publishedAt)'],
 };
 
+const sqlText = (text: string): string => `'${text.replace(/'/g, "''")}'`;
+
+/**
+ * A title as the viewer reads it, for every title lookup: the references the video API writes
+ * decoded, so "it's" finds "it&#39;s" and "&" or "39" finds no title that shows neither. A
+ * title without "&" skips the decoding.
+ */
+const SHOWN_TITLE =
+  "CASE WHEN instr(title, '&') = 0 THEN title ELSE " +
+  MATCHED_REFERENCES.reduce(
+    (inner, [reference, character]) =>
+      `replace(${inner}, ${sqlText(reference)}, ${sqlText(character)})`,
+    'title',
+  ) +
+  ' END';
+
 export const SQL = {
   /** The first read of a file: its schema version and how many tables it has. */
   openCheck:
@@ -41,16 +59,12 @@ export const SQL = {
   selectTypes: 'SELECT * FROM v_type ORDER BY title ASC',
   selectCategories: 'SELECT * FROM v_category ORDER BY title ASC',
   selectCarousel: 'SELECT * FROM videos ORDER BY publishedAt DESC LIMIT 6',
-  selectCategoryImage:
-    'SELECT thumbnailUrl FROM videos WHERE title LIKE ? ORDER BY publishedAt DESC LIMIT 1',
-  searchTitles: 'SELECT * FROM videos WHERE title LIKE ? ORDER BY publishedAt DESC',
+  selectCategoryImage: `SELECT thumbnailUrl FROM videos WHERE ${SHOWN_TITLE} LIKE ? ORDER BY publishedAt DESC LIMIT 1`,
+  searchTitles: `SELECT * FROM videos WHERE ${SHOWN_TITLE} LIKE ? ORDER BY publishedAt DESC`,
   /** The search page's reads: the count, and pages in the order of the publishedAt index. */
-  countTitles: 'SELECT COUNT(*) as total FROM videos WHERE title LIKE ?',
-  countTitlesEither: 'SELECT COUNT(*) as total FROM videos WHERE (title LIKE ? OR title LIKE ?)',
-  searchTitlesFirst: `SELECT * FROM videos WHERE title LIKE ? ORDER BY publishedAt DESC, rId DESC LIMIT ${SEARCH_PAGE_SIZE}`,
-  searchTitlesFirstEither: `SELECT * FROM videos WHERE (title LIKE ? OR title LIKE ?) ORDER BY publishedAt DESC, rId DESC LIMIT ${SEARCH_PAGE_SIZE}`,
-  searchTitlesAfter: `SELECT * FROM videos WHERE title LIKE ? AND (publishedAt, rId) < (?, ?) ORDER BY publishedAt DESC, rId DESC LIMIT ${SEARCH_PAGE_SIZE}`,
-  searchTitlesAfterEither: `SELECT * FROM videos WHERE (title LIKE ? OR title LIKE ?) AND (publishedAt, rId) < (?, ?) ORDER BY publishedAt DESC, rId DESC LIMIT ${SEARCH_PAGE_SIZE}`,
+  countTitles: `SELECT COUNT(*) as total FROM videos WHERE ${SHOWN_TITLE} LIKE ?`,
+  searchTitlesFirst: `SELECT * FROM videos WHERE ${SHOWN_TITLE} LIKE ? ORDER BY publishedAt DESC, rId DESC LIMIT ${SEARCH_PAGE_SIZE}`,
+  searchTitlesAfter: `SELECT * FROM videos WHERE ${SHOWN_TITLE} LIKE ? AND (publishedAt, rId) < (?, ?) ORDER BY publishedAt DESC, rId DESC LIMIT ${SEARCH_PAGE_SIZE}`,
   insertSaved:
     'INSERT OR IGNORE INTO saved_v (id, title, thumbnailUrl, thumbHigh, channelTitle, publishedAt) VALUES(?, ?, ?, ?, ?, ?)',
   selectSaved: 'SELECT * FROM saved_v WHERE channelTitle = ? ORDER BY publishedAt DESC',
@@ -71,27 +85,10 @@ export function trimOldestVideos(count: number): string {
   );
 }
 
-// How the video API writes these characters in titles; the only forms it uses for them.
-const REFERENCES: Record<string, string> = {
-  "'": '&#39;',
-  '"': '&quot;',
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-};
-
 /**
- * The title patterns a typed text is searched with: titles are stored as the video API writes
- * them (`it&#39;s`), so a text holding a referenced character is also looked up in that form.
+ * The LIKE pattern of a title lookup: "%" around the text, whose own "%" and "_" stay
+ * wildcards. It is matched against the title as shown, so it needs no referenced form.
  */
-export function titlePatterns(text: string): [string] | [string, string] {
-  const referenced = text.replace(/['"&<>]/g, (c) => REFERENCES[c]);
-  return referenced === text
-    ? [titlePattern(text)]
-    : [titlePattern(text), titlePattern(referenced)];
-}
-
-/** The LIKE pattern of a title search: "%" around the text, whose own "%" and "_" stay wildcards. */
 export function titlePattern(text: string): string {
   return `%${text}%`;
 }
