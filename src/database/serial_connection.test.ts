@@ -2,14 +2,21 @@
 import type { Row, SqliteDriver } from '../platform/sqlite/types';
 import { SerialConnection } from './serial_connection';
 
-/** A driver whose statements finish in reverse order unless something keeps them in line. */
+/** Resolves after `count` turns of the event loop: no clock, the same order every run. */
+async function turns(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/**
+ * A driver whose statements finish in reverse order unless something keeps them in line: each
+ * one takes one turn of the event loop fewer than the one before it.
+ */
 function slowFirstDriver(log: string[]): SqliteDriver {
-  let delay = 30;
+  let cost = 4;
   return {
     execute: async () => undefined,
     async query(sql): Promise<Row[]> {
-      const wait = (delay = Math.max(0, delay - 10));
-      await new Promise((r) => setTimeout(r, wait));
+      await turns((cost = Math.max(0, cost - 1)));
       if (sql === 'fail') throw new Error('constraint');
       log.push(sql);
       return [{ sql }];
