@@ -60,6 +60,12 @@ function issueRows(db: SerialConnection, oneRow: string, rows: readonly (readonl
 export const videoStatements = (rows: readonly (readonly SqlValue[])[]): Statement[] =>
   rowStatements(SQL.insertVideo, rows);
 
+/** The statements that store these rows with a one-row insert of any table, for a transaction. */
+export const insertStatements = (
+  oneRow: string,
+  rows: readonly (readonly SqlValue[])[],
+): Statement[] => rowStatements(oneRow, rows);
+
 /** One parameter list per video: id, title, thumbnailUrl, thumbHigh, channelTitle, publishedAt. */
 export function insertVideos(db: SerialConnection, rows: readonly (readonly SqlValue[])[]): void {
   issueRows(db, SQL.insertVideo, rows);

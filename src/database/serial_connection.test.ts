@@ -61,3 +61,70 @@ describe('SerialConnection', () => {
     expect(log).toEqual(['BEGIN', ...ran, end]);
   });
 });
+
+describe('SerialConnection over a damaged file', () => {
+  const malformed = () =>
+    Object.assign(new Error('database disk image is malformed'), { code: 'SQLITE_CORRUPT' });
+
+  /** A driver that logs under its name and finds damage in the statements named. */
+  function fileDriver(name: string, log: string[], damagedIn: string[]): SqliteDriver {
+    return {
+      execute: async (sql) => void log.push(`${name}: ${sql}`),
+      async query(sql): Promise<Row[]> {
+        if (damagedIn.includes(sql)) throw malformed();
+        log.push(`${name}: ${sql}`);
+        return [{ file: name }];
+      },
+      close: async () => void log.push(`${name}: close`),
+    };
+  }
+
+  function connection(damagedInFresh: string[] = []) {
+    const log: string[] = [];
+    const replaced: string[] = [];
+    const db = new SerialConnection(fileDriver('old', log, ['read page']), async (damaged) => {
+      replaced.push('replaced');
+      await damaged.close();
+      return fileDriver('fresh', log, damagedInFresh);
+    });
+    return { db, log, replaced };
+  }
+
+  it("replaces the file in the damaged statement's turn and runs it, and the rest, there", async () => {
+    const { db, log, replaced } = connection();
+    db.issue('before');
+    const read = db.query('read page');
+    db.issue('after');
+    expect(await read).toEqual([{ file: 'fresh' }]);
+    await db.drain();
+    expect(log).toEqual(['old: before', 'old: close', 'fresh: read page', 'fresh: after']);
+    expect(replaced).toEqual(['replaced']);
+  });
+
+  it('runs a transaction that met damage again whole on the new file', async () => {
+    const { db, log } = connection();
+    await db.transaction([
+      { sql: 'a', params: [] },
+      { sql: 'read page', params: [] },
+      { sql: 'b', params: [] },
+    ]);
+    expect(log).toEqual([
+      'old: BEGIN',
+      'old: a',
+      'old: ROLLBACK',
+      'old: close',
+      'fresh: BEGIN',
+      'fresh: a',
+      'fresh: read page',
+      'fresh: b',
+      'fresh: COMMIT',
+    ]);
+  });
+
+  it('replaces once: damage in the new file reaches the caller', async () => {
+    const { db, replaced } = connection(['read page']);
+    await expect(db.query('read page')).rejects.toThrow('malformed');
+    await expect(db.query('read page')).rejects.toThrow('malformed');
+    expect(replaced).toEqual(['replaced']);
+  });
+});

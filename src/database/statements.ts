@@ -69,9 +69,49 @@ export const SQL = {
     'INSERT OR IGNORE INTO saved_v (id, title, thumbnailUrl, thumbHigh, channelTitle, publishedAt) VALUES(?, ?, ?, ?, ?, ?)',
   selectSaved: 'SELECT * FROM saved_v WHERE channelTitle = ? ORDER BY publishedAt DESC',
   deleteSaved: 'DELETE FROM saved_v WHERE id = ?',
+
   // An address naming a video (the web app's "/video/<id>").
   selectVideo: 'SELECT * FROM videos WHERE id = ?',
 } as const;
+
+/** A table of the schema as a damaged file's readable rows are copied: read by row key ranges. */
+export interface CopiedTable {
+  /** The highest row key the table has given out (its AUTOINCREMENT record). */
+  top: string;
+  /** Its last row's key, where that record cannot be read. */
+  max: string;
+  /** Rows of a range of keys (two parameters), in key order, columns in the insert's order. */
+  range: string;
+  /**
+   * The row of one key. Not a range of one: a range steps on to the next row to see that it is
+   * past the end, and that step fails where the next page is the damaged one.
+   */
+  row: string;
+  /** The insert that puts one row back. */
+  insert: string;
+}
+
+const copied = (table: string, columns: string, insert: string): CopiedTable => ({
+  top: `SELECT seq AS top FROM sqlite_sequence WHERE name = '${table}'`,
+  max: `SELECT MAX(rId) AS top FROM ${table}`,
+  range: `SELECT ${columns} FROM ${table} WHERE rId BETWEEN ? AND ? ORDER BY rId`,
+  row: `SELECT ${columns} FROM ${table} WHERE rId = ?`,
+  insert,
+});
+
+const VIDEO_COLUMNS = 'id, title, thumbnailUrl, thumbHigh, channelTitle, publishedAt';
+
+/**
+ * The five tables in the order their rows are copied into a fresh file: the viewer's own lists
+ * first. Kept in key order, so the newest page token stays the last one.
+ */
+export const COPIED_TABLES: readonly CopiedTable[] = [
+  copied('saved_v', VIDEO_COLUMNS, SQL.insertSaved),
+  copied('videos', VIDEO_COLUMNS, SQL.insertVideo),
+  copied('v_type', 'id, title, description', SQL.insertType),
+  copied('v_category', 'id, title, search, type, image', SQL.insertCategory),
+  copied('next_page', 'page', SQL.insertPageToken),
+];
 
 /** Deletes the `count` oldest videos by publication time. */
 export function trimOldestVideos(count: number): string {
