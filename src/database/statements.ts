@@ -69,7 +69,6 @@ export const SQL = {
     'INSERT OR IGNORE INTO saved_v (id, title, thumbnailUrl, thumbHigh, channelTitle, publishedAt) VALUES(?, ?, ?, ?, ?, ?)',
   selectSaved: 'SELECT * FROM saved_v WHERE channelTitle = ? ORDER BY publishedAt DESC',
   deleteSaved: 'DELETE FROM saved_v WHERE id = ?',
-
   // An address naming a video (the web app's "/video/<id>").
   selectVideo: 'SELECT * FROM videos WHERE id = ?',
 } as const;
