@@ -114,3 +114,31 @@ it('stops after a bounded number of reads when every page is damaged', async () 
   expect(kept).toEqual([]);
   expect(reads).toBeLessThanOrEqual(MAX_SALVAGE_READS + 2);
 });
+
+it.each<[string, (string | number)[][]]>([
+  [
+    'videos',
+    [
+      ['a', 'T1', 'm', 'h', 'K', '2024-01-02'],
+      ['b', 'T2', 'm', 'h', 'K', '2024-01-01'],
+    ],
+  ],
+  [
+    'v_type',
+    [
+      [1, 'Shows', 'd'],
+      [2, 'News', ''],
+    ],
+  ],
+  ['v_category', [[1, 'Kitchen', 'kitchen', 'Shows', 'img']]],
+  // Key order is what makes the last token the newest.
+  ['next_page', [['CDIQAA'], ['CGQQAA'], ['CAUQAA']]],
+])('reads %s back as the parameters of its own insert', async (name, rows) => {
+  const table = COPIED_TABLES.find((t) => t.range.includes(`FROM ${name} `))!;
+  const db = new Database(file);
+  for (const row of rows) db.prepare(table.insert).run(...row);
+  db.close();
+  const driver = betterSqliteDriver(file);
+  drivers.push(driver);
+  expect(await readableRows(driver, table)).toEqual(rows);
+});
