@@ -54,6 +54,18 @@ function searchUrl(settings: RepositorySettings, page: string | undefined, key: 
   return page === undefined ? base + tail : `${base}&pageToken=${encodeURIComponent(page)}${tail}`;
 }
 
+/**
+ * The keys the newest search is tried with, in order. An empty key is sent only behind our
+ * gateway (which adds the real one); with none to send the search is not asked at all. The
+ * request started early and the repository's own tries both follow this.
+ */
+export function searchKeys(settings: RepositorySettings): string[] {
+  const { apiKey, fallbackApiKey } = settings;
+  // With no key at all a second try would send the same request again.
+  const keys = apiKey === '' && fallbackApiKey === '' ? [''] : [apiKey, fallbackApiKey];
+  return keys.filter((key) => key !== '' || settings.gateway === true);
+}
+
 const catalogueUrl = (settings: RepositorySettings, resource: string): string =>
   `${settings.serverBaseUrl}/${resource}`;
 
@@ -84,8 +96,9 @@ export class ChannelRequests {
         this.begin('catalogue', catalogueUrl(s, resource), s.catalogueMaxBytes);
       }
     }
-    if (s.apiKey !== '')
-      this.begin('youtube', searchUrl(s, undefined, s.apiKey), s.searchPageMaxBytes);
+    const [key] = searchKeys(s);
+    if (key !== undefined)
+      this.begin('youtube', searchUrl(s, undefined, key), s.searchPageMaxBytes);
   }
 
   private begin(service: Service, url: string, maxBytes: number): void {
@@ -149,16 +162,16 @@ export class ChannelRepository {
   }
 
   private async requestSearchPage(): Promise<unknown> {
+    const keys = searchKeys(this.settings);
+    if (keys.length === 0) throw new MissingSettingError('the video API key');
     const attempt = (key: string): Promise<unknown> =>
-      key === '' && !this.gateway
-        ? Promise.reject(new MissingSettingError('the video API key'))
-        : this.requests.get('youtube', this._getUrl(key), this.settings.searchPageMaxBytes);
-    // With no key at all a second try would send the same request again.
-    if (this.apiKey === '' && this.fallbackApiKey === '') return attempt('');
+      this.requests.get('youtube', this._getUrl(key), this.settings.searchPageMaxBytes);
+    const [first, ...others] = keys;
     try {
-      return await attempt(this.apiKey);
-    } catch {
-      return attempt(this.fallbackApiKey);
+      return await attempt(first);
+    } catch (error) {
+      if (others.length === 0) throw error;
+      return attempt(others[0]);
     }
   }
 
