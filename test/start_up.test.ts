@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import type { AppConfig } from '../src/config';
 import { AppModel } from '../src/models/app_model';
+import { startRequestsEarly } from '../src/repositories/early_requests';
 import type { SqlValue } from '../src/platform/sqlite/types';
 import {
   FIXTURE_CHANNEL_ID,
@@ -133,6 +134,28 @@ describe('start-up requests', () => {
       expect(await model.totalRecords()).toBe(120);
     },
   );
+
+  it('sent by the first script are taken up by the start, none asked twice', async () => {
+    fixture = await startFixtureServer(CATALOGUE);
+    const events: string[] = [];
+    const platform = loggingPlatform(events);
+    const settings = config();
+    startRequestsEarly(platform.http.fetch, settings);
+    events.push('model made');
+    const model = new AppModel(settings, platform);
+    await model.initApp();
+    expect(events.filter((e) => !e.startsWith('answer'))).toEqual([
+      'start /api/v1/videotype',
+      'start /api/v1/videocategory',
+      'start /youtube/v3/search',
+      'model made',
+      // The two older pages, asked once the newest is stored.
+      'start /youtube/v3/search',
+      'start /youtube/v3/search',
+    ]);
+    expect(model.videoTypes).toHaveLength(2);
+    expect(await model.totalRecords()).toBe(120);
+  });
 
   it('go out together while the database opens when both services answer', async () => {
     const { opened } = await gatedFixture();

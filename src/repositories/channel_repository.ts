@@ -78,18 +78,22 @@ export class ChannelRequests {
   // a silent network must not hold the splash screen once per request.
   private readonly silent = new Set<Service>();
   private readonly early = new Map<string, Promise<unknown>>();
+  private startedEarly = false;
 
   constructor(
     private readonly http: HttpClient,
-    private readonly settings: RepositorySettings,
+    readonly settings: RepositorySettings,
   ) {}
 
   /**
    * Starts the requests every start makes (both catalogue lists and the newest search page)
    * at once, before anything asks for them; each answer waits for the first `get` of its
-   * address. Nothing else changes: the answers are still taken one after the other.
+   * address. Nothing else changes: the answers are still taken one after the other. Once a
+   * start: the first script may have started them before the model's start asks again.
    */
   startEarly(): void {
+    if (this.startedEarly) return;
+    this.startedEarly = true;
     const s = this.settings;
     if (s.serverBaseUrl !== '') {
       for (const resource of ['videotype', 'videocategory']) {
