@@ -24,7 +24,11 @@ export function start(): void {
   const running = openEarly(DATABASE_NAME, START_STATEMENTS);
   // The start's requests go now, ahead of the fonts on the browser's few connections to a
   // server; the model's start takes them up.
-  startRequestsEarly(http.fetch, appConfig());
+  try {
+    startRequestsEarly(http.fetch, appConfig());
+  } catch {
+    // Unreadable settings: the model's start asks for itself, and says so.
+  }
   // The fonts come and are set up meanwhile too; the splash's wait for them is then short.
   loadFonts().catch(() => undefined);
   const headStart = Promise.race([

@@ -1,4 +1,4 @@
-import { ChannelRequests, type RepositorySettings } from './channel_repository';
+import { ChannelRequests, type RepositorySettings } from './channel_requests';
 import { HttpClient } from './http_client';
 
 // In a browser the start's requests leave from the first, small script, before the screens'
