@@ -150,22 +150,27 @@ interface SeenResponse {
   url: string;
   status: number;
   cache: string | null;
+  /** How many requests had been asked when this answer came. */
+  askedBefore: number;
 }
 
 /** The real Node fetch, noting what the app asked for and what the gateway answered. */
-function recordingPlatform(): TestPlatform & { seen: SeenResponse[] } {
+function recordingPlatform(): TestPlatform & { seen: SeenResponse[]; asked: string[] } {
   const platform = testPlatform();
   const seen: SeenResponse[] = [];
+  const asked: string[] = [];
   platform.http.fetch = async (input, init) => {
+    asked.push(String(input));
     const response = await nodeHttpFetch(input, init);
     seen.push({
       url: String(input),
       status: response.status,
       cache: response.headers.get('x-cache-status'),
+      askedBefore: asked.length,
     });
     return response;
   };
-  return Object.assign(platform, { seen });
+  return Object.assign(platform, { seen, asked });
 }
 
 const countBy = (values: string[]): Map<string, number> => {
@@ -486,13 +491,16 @@ withNginx('the gateway in front of the stand-ins', () => {
         );
         await first.close();
         platform.seen.length = 0;
+        platform.asked.length = 0;
 
         const again = await startApp(
           gatewayAppConfig(tight.url, { channelId: FIXTURE_CHANNEL_ID }),
           platform,
           platform.sqlite,
         );
-        // The start's three requests go out at once, so their answers arrive in any order.
+        // The start's three requests are all out before the first answer, so their answers
+        // arrive in any order.
+        expect(platform.seen[0].askedBefore).toBe(3);
         const answers = platform.seen.map((s) => [new URL(s.url).pathname, s.status]);
         expect(answers.sort()).toEqual([
           ['/api/v1/videocategory', 200],

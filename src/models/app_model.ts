@@ -174,7 +174,10 @@ export class AppModel extends ChangeNotifier {
   /** Appends the next page of the last search's matches as the viewer scrolls. */
   loadMoreSearchedVideos(): Promise<void> {
     return this.searchResults.more((videos) => {
-      this.searchedVideos = [...(this.searchedVideos ?? []), ...videos];
+      // In place: a copy of the whole list per page would cost more the further the viewer
+      // scrolls. Each search starts a list of its own.
+      if (this.searchedVideos === undefined) this.searchedVideos = videos;
+      else this.searchedVideos.push(...videos);
       this.notifyListeners();
     });
   }

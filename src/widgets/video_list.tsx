@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { memo, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -66,8 +66,14 @@ type DownloadState = 'idle' | 'mine' | 'other';
 const downloadStateOf = (model: AppModel, id: string): DownloadState =>
   model.downloading === undefined ? 'idle' : model.downloading === id ? 'mine' : 'other';
 
-/** One catalogue video as a list card: tap to play, menu to save, favour or share. */
-export function VideoList({ video }: { video: VideoClass }) {
+/** The card's height (`card`), its margins included: every row of a list of them is this tall. */
+export const VIDEO_ROW_HEIGHT = 110 + 2 * 5;
+
+/**
+ * One catalogue video as a list card: tap to play, menu to save, favour or share. Memoised: a
+ * list that grows by a page leaves its mounted cards as they are.
+ */
+export const VideoList = memo(function VideoList({ video }: { video: VideoClass }) {
   // Rebuilt only when this item's download state changes, not on every notification.
   const model = useAppModelInstance();
   const download = useAppModelSelector((m) => downloadStateOf(m, video.id));
@@ -102,7 +108,7 @@ export function VideoList({ video }: { video: VideoClass }) {
       {download === 'mine' ? <CancelDownloadButton style={styles.menuSlot} /> : null}
     </View>
   );
-}
+});
 
 interface Anchor {
   right: number;
