@@ -104,8 +104,9 @@ export function testPlatform(
     log,
     sqlite,
     orientation: {
-      lock: (lock) => {
+      lock: async (lock) => {
         log.orientation.push(lock);
+        return { lock, held: true };
       },
     },
     wakeLock: {
