@@ -9,6 +9,7 @@ import type {
   PlayerMessage,
   VideoServicePlayerProps,
 } from '../platform/video_service_player/player_page';
+import { PLAYER_GONE_MESSAGE } from '../platform/video_service_player/player_page';
 import { VideoClass } from '../records/video_class';
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 import { VideoPlayerPage } from './video_player';
@@ -188,6 +189,13 @@ describe('VideoPlayerPage', () => {
     expect(panel.getByText(`Error Code: ${code}`)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByText('Open the player')).toBeTruthy();
+  });
+
+  it('shows that the player stopped once its view is gone for good', async () => {
+    await openPage();
+    player.report({ type: 'gone' });
+    expect(within(screen.getByRole('alert')).getByText(PLAYER_GONE_MESSAGE)).toBeTruthy();
+    expect(screen.queryByText(/Error Code/)).toBeNull();
   });
 
   it('shows the invalid-id panel instead of a player for an id of another form', async () => {

@@ -12,6 +12,7 @@ import type { ScreenProps } from '../navigation/routes';
 import { useConfig, useEmbeddedViews } from '../platform/context';
 import {
   isPlayableVideoId,
+  PLAYER_GONE_MESSAGE,
   PLAYER_STATE,
   playerErrorMessage,
   playerOrigin,
@@ -30,6 +31,7 @@ export function VideoPlayerPage({ route, navigation }: ScreenProps<'VideoPlayer'
   const origin = useMemo(() => playerOrigin(config), [config]);
   const controller = useRef<VideoServicePlayerHandle>(null);
   const [errorCode, setErrorCode] = useState<number | undefined>(playable ? undefined : 1);
+  const [gone, setGone] = useState(false);
   const insets = useSafeAreaInsets();
 
   const { fullScreen, toggle, leave } = usePlayerFullScreen();
@@ -64,6 +66,9 @@ export function VideoPlayerPage({ route, navigation }: ScreenProps<'VideoPlayer'
         return;
       case 'fullscreen':
         toggle();
+        return;
+      case 'gone':
+        setGone(true);
         return;
     }
   };
@@ -102,12 +107,19 @@ export function VideoPlayerPage({ route, navigation }: ScreenProps<'VideoPlayer'
               onMessage={onMessage}
             />
           )}
-          {errorCode !== undefined && (
+          {gone ? (
             <View style={styles.errorPanel} accessible accessibilityRole="alert">
               <MaterialIcons name="error-outline" size={40} color={colors.accentRed} />
-              <Text style={styles.errorText}>{playerErrorMessage(errorCode, video.id)}</Text>
-              <Text style={styles.errorCode}>{`Error Code: ${errorCode}`}</Text>
+              <Text style={styles.errorText}>{PLAYER_GONE_MESSAGE}</Text>
             </View>
+          ) : (
+            errorCode !== undefined && (
+              <View style={styles.errorPanel} accessible accessibilityRole="alert">
+                <MaterialIcons name="error-outline" size={40} color={colors.accentRed} />
+                <Text style={styles.errorText}>{playerErrorMessage(errorCode, video.id)}</Text>
+                <Text style={styles.errorCode}>{`Error Code: ${errorCode}`}</Text>
+              </View>
+            )
           )}
         </View>
       </View>

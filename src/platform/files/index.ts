@@ -16,6 +16,17 @@ function offlineDirectoryUri(): string {
   return documents;
 }
 
+/**
+ * The chunk as an array that is its whole buffer. expo-file-system's writer can crash on a view
+ * into a larger buffer (a stream's chunks often are), so such a view is copied; a whole array
+ * goes as it is.
+ */
+function wholeChunk(chunk: Uint8Array): Uint8Array {
+  return chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength
+    ? chunk
+    : chunk.slice();
+}
+
 export const files: FileFacility = {
   async offlineDirectory() {
     const directory = new Directory(offlineDirectoryUri());
@@ -35,7 +46,7 @@ export const files: FileFacility = {
       // Each chunk is written as it arrives; nothing is gathered in memory.
       for await (const chunk of chunks) {
         signal?.throwIfAborted();
-        handle.writeBytes(chunk);
+        handle.writeBytes(wholeChunk(chunk));
       }
     } finally {
       handle.close();

@@ -250,6 +250,9 @@ export const commandScript = (command: PlayerCommand): string =>
   `window.__kestravaCommand && window.__kestravaCommand(${JSON.stringify(command)}); true;`;
 
 /** The text of the error panel for one of the service's error codes. */
+/** Shown in place of the player once its web view could not be brought back. */
+export const PLAYER_GONE_MESSAGE = 'The player stopped. Go back and open the video again.';
+
 export function playerErrorMessage(code: number, videoId: string): string {
   switch (code) {
     case 1:

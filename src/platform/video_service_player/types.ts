@@ -6,7 +6,9 @@ export type PlayerMessage =
   | { type: 'state'; state: number }
   | { type: 'error'; code: number }
   /** The player's full-screen button was pressed: the app decides what full screen is. */
-  | { type: 'fullscreen' };
+  | { type: 'fullscreen' }
+  /** The view's renderer was lost again after a reload (device only): the player is gone. */
+  | { type: 'gone' };
 
 export type PlayerCommand = 'play' | 'pause';
 
