@@ -89,6 +89,7 @@ export async function startFixtureServer(options: FixtureOptions = {}): Promise<
       path: p,
       query: Object.fromEntries(url.searchParams),
       rawUrl: req.url ?? '/',
+      range: req.headers.range,
       time: Date.now(),
     });
 

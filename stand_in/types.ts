@@ -118,6 +118,8 @@ export interface RecordedRequest {
   query: Record<string, string>;
   /** The request target exactly as sent, to check how the client encoded it. */
   rawUrl: string;
+  /** Its Range header, if any. */
+  range?: string;
   /** Date.now() when the request arrived. */
   time: number;
 }

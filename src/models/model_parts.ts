@@ -3,7 +3,7 @@ import type { SerialConnection } from '../database/serial_connection';
 import type { DevicePlatform } from '../platform/types';
 import { ChannelRequests } from '../repositories/channel_repository';
 import { HttpClient } from '../repositories/http_client';
-import { OfflineLibrary } from './offline_library';
+import { OfflineLibrary, type Clock } from './offline_library';
 
 // The model's collaborators, built from the build settings and the device's facilities.
 
@@ -17,7 +17,8 @@ export function offlineLibrary(
   db: SerialConnection | undefined,
   platform: DevicePlatform,
   config: AppConfig,
+  clock?: Clock,
 ): OfflineLibrary {
   const limits = { stallMs: config.downloadStallMs, maxBytes: config.downloadMaxBytes };
-  return new OfflineLibrary(db, platform, { limits });
+  return new OfflineLibrary(db, platform, { limits, clock });
 }

@@ -141,10 +141,10 @@ describe('without a connection', () => {
       () => lib.favourites(),
       () => lib.downloads(),
       () => lib.deleteRow(clip),
+      () => lib.addFavourite(clip),
     ]) {
       await expect(attempt()).rejects.toBeInstanceOf(NoConnectionError);
     }
-    expect(() => lib.addFavourite(clip)).toThrow(NoConnectionError);
   });
 });
 

@@ -80,7 +80,9 @@ describe('streams', () => {
     const data = new Uint8Array(SIZE).map((_, i) => (i * 7) & 0xff);
     const ETAG = streamEtag({ source: { bytes: data } }, SIZE);
 
-    it.each<[string, FixtureStream, Record<string, string>, number, string | undefined, number]>([
+    it.each<
+      [string, Partial<FixtureStream>, Record<string, string>, number, string | undefined, number]
+    >([
       ['the rest from an offset', {}, { Range: 'bytes=4000-' }, 206, 'bytes 4000-9999/10000', 4000],
       ['a closed range', {}, { Range: 'bytes=10-19' }, 206, 'bytes 10-19/10000', 10],
       [

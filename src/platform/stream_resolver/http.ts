@@ -1,4 +1,5 @@
 import { fetchBoundedJson, type JsonFetch } from '../http/bounded_body';
+import { resumeHeaders, resumeOutcome, validatorOf } from './resume_answer';
 import {
   StreamBrokenError,
   StreamNetworkError,
@@ -243,8 +244,9 @@ const manifestFetch =
  * Streams served by our own manifest service: GET base/<id> lists them, and each stream's
  * address serves its bytes, passed on chunk by chunk as they arrive. `canStreamBodies` is false
  * for a fetch that buffers whole bodies (React Native's own); the bytes are then read in ranged
- * pieces of 1 MiB instead, so the video is never held whole. The manifest is outside input
- * like the catalogue: read up to a byte cap, within a time limit.
+ * pieces of 1 MiB instead, so the video is never held whole (and from its start: only the
+ * streamed path resumes). The manifest is outside input like the catalogue: read up to a byte
+ * cap, within a time limit.
  */
 export function createHttpStreamResolver(
   baseUrl: string,
@@ -263,15 +265,36 @@ export function createHttpStreamResolver(
       });
       return parseStreamManifest(body);
     },
-    async *bytes(stream, { signal, onTotal } = {}) {
+    async *bytes(stream, { signal, onTotal, onAnswer, resume } = {}) {
       if (!isHttpUrl(stream.url)) throw new Error('stream without an http address');
       if (canStreamBodies) {
-        const response = await fetchFn(stream.url, { signal });
+        let response = await fetchFn(stream.url, {
+          signal,
+          headers: resume ? resumeHeaders(resume) : undefined,
+        });
+        if (resume) {
+          const outcome = resumeOutcome(response, resume);
+          if (outcome.kind === 'append' || outcome.kind === 'whole') {
+            onTotal?.(resume.total);
+            onAnswer?.(outcome.answer);
+            if (outcome.kind === 'whole') {
+              await response.body?.cancel().catch(() => undefined);
+              return;
+            }
+            yield* checkedChunks(response, response.body, signal);
+            return;
+          }
+          if (outcome.kind === 'restart') {
+            await response.body?.cancel().catch(() => undefined);
+            response = await fetchFn(stream.url, { signal });
+          }
+        }
         if (!response.ok) throw new StreamHttpError(response.status, stream.url);
         const body = response.body;
         if (body) {
           const total = announcedLength(response) ?? stream.contentLength;
           if (total !== undefined) onTotal?.(total);
+          onAnswer?.({ start: 0, total, validator: validatorOf(response) });
           yield* checkedChunks(response, body, signal);
           return;
         }
