@@ -205,6 +205,7 @@ export class DownloadJob {
   private pause(ms: number): Promise<void> {
     const { clock } = this.facilities;
     const { signal } = this.controller;
+    signal.throwIfAborted();
     return new Promise((resolve, reject) => {
       const onAbort = () => {
         clock.clearTimeout(timer);
@@ -236,6 +237,8 @@ export class DownloadJob {
     const { signal } = this.controller;
     const onCancel = () => attempt.abort(signal.reason);
     signal.addEventListener('abort', onCancel);
+    // Cancelled while the attempt was being set up: it ends before it asks for anything.
+    if (signal.aborted) onCancel();
     try {
       let answer: StreamAnswer = { start: 0 };
       const source = resolver.bytes(stream, {
