@@ -72,6 +72,8 @@ async function writeInto(
   chunks: AsyncIterable<Uint8Array>,
   signal?: AbortSignal,
   append = false,
+  /** Commit what was written before a failure: a download continues from those bytes. */
+  keepOnFailure = false,
 ): Promise<void> {
   if (typeof file.createWritable !== 'function') {
     throw new Error('this browser cannot write private files from the page');
@@ -91,7 +93,8 @@ async function writeInto(
     await writing;
   } catch (error) {
     await writing.catch(() => undefined);
-    await writable.abort(error).catch(() => undefined);
+    if (keepOnFailure) await writable.close().catch(() => writable.abort(error));
+    else await writable.abort(error).catch(() => undefined);
     throw error;
   }
   await writable.close();
@@ -137,7 +140,8 @@ export const files: FileFacility = {
 
   async writeChunks(path, chunks, signal, append = false) {
     const [dir, name] = await placeOf(path, true);
-    await writeInto(await dir.getFileHandle(name, { create: true }), chunks, signal, append);
+    const file = await dir.getFileHandle(name, { create: true });
+    await writeInto(file, chunks, signal, append, true);
   },
 
   async freeBytes() {

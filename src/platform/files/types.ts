@@ -7,7 +7,7 @@ export interface FileFacility {
   /**
    * Creates or truncates the file (or, with `append`, adds to its end, creating it when absent)
    * and writes the chunks one by one; rejects on any failure, and with the signal's reason once
-   * it is aborted.
+   * it is aborted. The bytes written before a failure stay in the file.
    */
   writeChunks(
     path: string,
