@@ -201,15 +201,17 @@ export type SavedList = typeof FAVOURITES | typeof DOWNLOADS;
 
 /**
  * Records the video in one list; a video already in either list keeps its row. `thumbHigh` is
- * the high thumbnail for a favourite and the offline file's path for a download.
+ * the high thumbnail for a favourite and the offline file's path for a download. The viewer's
+ * own data: unlike the catalogue, which the next start fetches again, a refused row is lost,
+ * so the promise rejects with the engine's error (a full disk, say).
  */
-export function insertSaved(
+export async function insertSaved(
   db: SerialConnection,
   video: VideoClass,
   list: SavedList,
   thumbHigh: string,
-): void {
-  db.issue(SQL.insertSaved, [
+): Promise<void> {
+  await db.query(SQL.insertSaved, [
     video.id,
     video.title,
     video.thumbnailUrl,
@@ -222,6 +224,16 @@ export function insertSaved(
 /** One list, newest publication first. */
 export async function selectSaved(db: SerialConnection, list: SavedList): Promise<VideoClass[]> {
   return videosOf(await db.query(SQL.selectSaved, [list]));
+}
+
+/** The list that holds the video, if any. */
+export async function selectSavedList(
+  db: SerialConnection,
+  id: string,
+): Promise<SavedList | undefined> {
+  const [row] = await db.query(SQL.selectSavedList, [id]);
+  const list = row?.channelTitle;
+  return list === FAVOURITES || list === DOWNLOADS ? list : undefined;
 }
 
 /** Removes the video's row from whichever list holds it. */

@@ -39,7 +39,10 @@ export class SerialConnection {
     return this.enqueue(() => this.driver.query(sql, params));
   }
 
-  /** For statements nobody waits for: a failure (a NOT NULL row, say) goes unreported. */
+  /**
+   * For statements nobody waits for: a failure (a NOT NULL row, say) goes unreported. Only for
+   * rows the app can fetch again (the catalogue); a write of the viewer's own data is waited for.
+   */
   issue(sql: string, params: readonly SqlValue[] = []): void {
     this.query(sql, params).catch(() => undefined);
   }

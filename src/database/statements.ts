@@ -4,7 +4,7 @@ import { MATCHED_REFERENCES } from '../records/title_text';
 // except the trim count, which the app computes itself as a positive integer.
 
 export const DATABASE_NAME = 'ksvTv.db';
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 /** Rows a page of the search page's list reads at a time. */
 export const SEARCH_PAGE_SIZE = 50;
@@ -25,6 +25,11 @@ export const CREATE_TABLES = [
 export const SCHEMA_STEPS: Readonly<Record<number, readonly string[]>> = {
   // The search page reads pages newest first; without it each page sorts the whole table.
   2: ['CREATE INDEX IF NOT EXISTS videos_publishedAt ON videos(publishedAt)'],
+  // A download cut short keeps what it needs to continue: the stream's validator and size when
+  // its bytes came, and when it was last written (old ones are cleared at start).
+  3: [
+    'CREATE TABLE IF NOT EXISTS partial_download (rId INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL, validator TEXT NOT NULL, total INTEGER NOT NULL, savedAt INTEGER NOT NULL, UNIQUE(id))',
+  ],
 };
 
 const sqlText = (text: string): string => `'${text.replace(/'/g, "''")}'`;
@@ -71,6 +76,14 @@ export const SQL = {
   deleteSaved: 'DELETE FROM saved_v WHERE id = ?',
   // An address naming a video (the web app's "/video/<id>").
   selectVideo: 'SELECT * FROM videos WHERE id = ?',
+  /** Which list, if any, holds the video: a download is started only after this read. */
+  selectSavedList: 'SELECT channelTitle FROM saved_v WHERE id = ?',
+  /** What a partly saved download was saved under. */
+  selectPartial: 'SELECT validator, total, savedAt FROM partial_download WHERE id = ?',
+  selectPartials: 'SELECT id, savedAt FROM partial_download',
+  upsertPartial:
+    'INSERT OR REPLACE INTO partial_download (id, validator, total, savedAt) VALUES(?, ?, ?, ?)',
+  deletePartial: 'DELETE FROM partial_download WHERE id = ?',
 } as const;
 
 /** A table of the schema as a damaged file's readable rows are copied: read by row key ranges. */

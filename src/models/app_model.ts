@@ -13,7 +13,7 @@ import { ChannelRepository, type ChannelRequests } from '../repositories/channel
 import { lookUpCategory, lookUpSavedVideo, lookUpVideo } from './address_lookup';
 import { ChangeNotifier, createNotifierContext } from './change_notifier';
 import { channelRequests, offlineLibrary } from './model_parts';
-import type { DownloadProgress, OfflineLibrary } from './offline_library';
+import type { Clock, DownloadProgress, OfflineLibrary } from './offline_library';
 import type { DrawerFrame, DrawerPlace, FrameHandle, PageIndex } from './pages';
 import { SearchResults } from './search_results';
 
@@ -53,11 +53,13 @@ export class AppModel extends ChangeNotifier {
   constructor(
     private readonly config: AppConfig,
     private readonly platform: DevicePlatform,
+    /** The downloads' time source (stall, progress, retries); tests drive their own. */
+    private readonly clock?: Clock,
   ) {
     super();
     this.wakeLock = new WakeLockHolds(platform.wakeLock);
     this.requests = channelRequests(platform, config);
-    this.library = offlineLibrary(undefined, platform, config);
+    this.library = offlineLibrary(undefined, platform, config, clock);
   }
 
   private get db(): SerialConnection {
@@ -116,7 +118,7 @@ export class AppModel extends ChangeNotifier {
     // Left absent on failure: the first statement issued later fails, and start-up with it.
     this.database = await openCatalogueDatabase(this.platform.sqlite).catch(() => this.database);
     this.channelRepository = new ChannelRepository(this.database, this.config, this.requests);
-    this.library = offlineLibrary(this.database, this.platform, this.config);
+    this.library = offlineLibrary(this.database, this.platform, this.config, this.clock);
   }
 
   async loadTypesAndCategories(): Promise<void> {
@@ -188,8 +190,9 @@ export class AppModel extends ChangeNotifier {
 
   // ---- favourites and downloads: the offline library's ----
 
+  /** Resolves once the row is stored; rejects when the database refused it. */
   async addFavourite(video: VideoClass): Promise<void> {
-    this.library.addFavourite(video);
+    await this.library.addFavourite(video);
   }
 
   getFavVideos(): Promise<VideoClass[]> {

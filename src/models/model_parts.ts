@@ -4,7 +4,7 @@ import type { DevicePlatform } from '../platform/types';
 import { ChannelRequests } from '../repositories/channel_repository';
 import { takeEarlyRequests } from '../repositories/early_requests';
 import { HttpClient } from '../repositories/http_client';
-import { OfflineLibrary } from './offline_library';
+import { OfflineLibrary, type Clock } from './offline_library';
 
 // The model's collaborators, built from the build settings and the device's facilities.
 
@@ -24,7 +24,8 @@ export function offlineLibrary(
   db: SerialConnection | undefined,
   platform: DevicePlatform,
   config: AppConfig,
+  clock?: Clock,
 ): OfflineLibrary {
   const limits = { stallMs: config.downloadStallMs, maxBytes: config.downloadMaxBytes };
-  return new OfflineLibrary(db, platform, { limits });
+  return new OfflineLibrary(db, platform, { limits, clock });
 }

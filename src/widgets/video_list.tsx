@@ -25,6 +25,9 @@ export const watchUrl = (id: string): string =>
 
 type ActionValue = 'Save' | 'Fav' | 'Share';
 
+/** Said when the database refused a favourite's row (a full disk, say). */
+export const FAVOURITE_NOT_ADDED = 'Could not add to Favourites';
+
 const ACTIONS: { label: string; value: ActionValue; icon: LineIconName }[] = [
   { label: 'Save Offline', value: 'Save', icon: 'download' },
   { label: 'Add Favourites', value: 'Fav', icon: 'heart' },
@@ -47,11 +50,14 @@ function runAction(
         showSnackBar(DOWNLOAD_MESSAGES.busy);
         break;
       }
-      model.saveVideoStream(video).catch((error: unknown) => showSnackBar(downloadMessage(error)));
+      // A failure or a cancel is news at once: it replaces "Downloading please wait...".
+      model
+        .saveVideoStream(video)
+        .catch((error: unknown) => showSnackBar(downloadMessage(error), { replace: true }));
       showSnackBar('Downloading please wait...');
       break;
     case 'Fav':
-      model.addFavourite(video).catch(() => undefined);
+      model.addFavourite(video).catch(() => showSnackBar(FAVOURITE_NOT_ADDED, { replace: true }));
       showSnackBar('Added to Favourites');
       break;
     case 'Share':

@@ -38,10 +38,15 @@ export const files: FileFacility = {
     return new File(pathToFileUri(path)).exists;
   },
 
-  async writeChunks(path, chunks, signal) {
+  async size(path) {
     const file = new File(pathToFileUri(path));
-    file.create({ overwrite: true });
-    const handle = file.open(FileMode.Truncate);
+    return file.exists ? file.size : undefined;
+  },
+
+  async writeChunks(path, chunks, signal, append = false) {
+    const file = new File(pathToFileUri(path));
+    if (!append || !file.exists) file.create({ overwrite: true });
+    const handle = file.open(append ? FileMode.Append : FileMode.Truncate);
     try {
       // Each chunk is written as it arrives; nothing is gathered in memory.
       for await (const chunk of chunks) {
