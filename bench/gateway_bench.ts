@@ -1,13 +1,6 @@
-import {
-  DAILY_QUOTA_UNITS,
-  DEFAULT_SETTINGS,
-  SEARCH_CALL_UNITS,
-  findNginx,
-  startGateway,
-  timeSeconds,
-  type GatewaySettings,
-  type RunningGateway,
-} from '../deploy/gateway/gateway';
+import { findNginx, startGateway, type RunningGateway } from '../deploy/gateway/nginx_process';
+import { DAILY_QUOTA_UNITS, SEARCH_CALL_UNITS } from '../deploy/gateway/quota';
+import { DEFAULT_SETTINGS, timeSeconds, type GatewaySettings } from '../deploy/gateway/settings';
 import { startKeyedStandIn, type KeyedStandIn } from '../stand_in/gateway_upstream';
 import type { AppConfig } from '../src/config';
 import { FIXTURE_CHANNEL_ID, FIXTURE_KEYS, makeVideos, startFixtureServer } from '../stand_in';

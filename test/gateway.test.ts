@@ -13,17 +13,19 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
+import { renderGatewayConfig } from '../deploy/gateway/nginx_config';
+import {
+  findNginx,
+  nginxConfigTest,
+  startGateway,
+  writePrefix,
+  type RunningGateway,
+} from '../deploy/gateway/nginx_process';
 import {
   DEFAULT_SETTINGS,
   GatewaySettingError,
-  findNginx,
-  renderGatewayConfig,
-  startGateway,
-  nginxConfigTest,
-  writePrefix,
   type GatewaySettings,
-  type RunningGateway,
-} from '../deploy/gateway/gateway';
+} from '../deploy/gateway/settings';
 import { startKeyedStandIn, type KeyedStandIn } from '../stand_in/gateway_upstream';
 import { SQL } from '../src/database/statements';
 import { FIXTURE_CHANNEL_ID, makeVideos, type FixtureOptions } from '../stand_in';

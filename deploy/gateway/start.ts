@@ -2,20 +2,11 @@ import { spawnSync } from 'node:child_process';
 import { chmodSync, existsSync } from 'node:fs';
 import * as path from 'node:path';
 
-import { DEMO_TYPES, demoCategories, demoVideos } from '../../dev/demo_catalogue';
-import { FIXTURE_CHANNEL_ID, type Fixture } from '../../stand_in';
-import {
-  DAILY_QUOTA_UNITS,
-  GatewaySettingError,
-  REPO,
-  SEARCH_CALL_UNITS,
-  dailySearchCalls,
-  renderGatewayConfig,
-  settingsFromEnv,
-  startGateway,
-  type GatewaySettings,
-} from './gateway';
-import { startKeyedStandIn } from '../../stand_in/gateway_upstream';
+import type { GatewayStandIn } from '../../dev/gateway_stand_in';
+import { renderGatewayConfig } from './nginx_config';
+import { startGateway } from './nginx_process';
+import { DAILY_QUOTA_UNITS, SEARCH_CALL_UNITS, dailySearchCalls } from './quota';
+import { GatewaySettingError, REPO, settingsFromEnv, type GatewaySettings } from './settings';
 
 // `npm run gateway`: nginx with this folder's configuration on a temporary prefix, in the
 // foreground; Ctrl-C stops it and removes the prefix. Settings come from GATEWAY_* variables.
@@ -59,18 +50,12 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   let settings = settingsFromEnv();
-  let standIn: Fixture | undefined;
+  let standIn: GatewayStandIn | undefined;
   if (args.includes('--stand-in')) {
-    const upstream = await startKeyedStandIn({ videos: demoVideos(), types: DEMO_TYPES });
-    standIn = upstream.fixture;
-    standIn.setCategories(demoCategories(standIn.url));
-    settings = {
-      ...settings,
-      apiKey: upstream.key,
-      channelId: FIXTURE_CHANNEL_ID,
-      videoApiUrl: standIn.youtubeBaseUrl,
-      catalogueUrl: standIn.serverBaseUrl,
-    };
+    // The demo's catalogue is loaded only here: a real gateway never carries it.
+    const { startGatewayStandIn } = await import('../../dev/gateway_stand_in');
+    standIn = await startGatewayStandIn();
+    settings = { ...settings, ...standIn.settings };
     console.log(`Stand-in video API and catalogue on ${standIn.url} (made-up key)`);
   }
   try {
