@@ -111,12 +111,24 @@ async function startRig(
   }
 }
 
+/** Folders made by these tests, removed at the end. */
+const scratch: string[] = [];
+afterAll(() => {
+  for (const dir of scratch) rmSync(dir, { recursive: true, force: true });
+});
+const scratchDir = (name: string): string => {
+  const dir = mkdtempSync(path.join(tmpdir(), `ksv-gateway-${name}-`));
+  scratch.push(dir);
+  return dir;
+};
+
 function gatewaySettings(
   upstream: KeyedStandIn | undefined,
   overrides: Partial<GatewaySettings> = {},
 ): GatewaySettings {
   return {
     ...DEFAULT_SETTINGS,
+    stateDir: path.join(scratchDir('state'), 'state'),
     apiKey: upstream?.key ?? 'KSVgatewayTestKey-000000000000000000001',
     channelId: FIXTURE_CHANNEL_ID,
     videoApiUrl: upstream?.fixture.youtubeBaseUrl ?? 'http://127.0.0.1:9/youtube/v3',
@@ -292,6 +304,46 @@ withNginx('the gateway in front of the stand-ins', () => {
     });
   });
 
+  describe('with page tokens', () => {
+    let rig: Rig;
+    beforeAll(async () => {
+      rig = await startRig();
+      // The first page hands out the second page's token: the app sends it percent-encoded.
+      const first = await send(rig.gateway.url, searchPath());
+      expect(JSON.parse(first.body).nextPageToken).toBe('CAo+Q/50=');
+    });
+    afterAll(() => rig?.close());
+
+    const upstreamCalls = async (target: string): Promise<[number, number]> => {
+      const before = rig.upstream.searches.length;
+      const answer = await send(rig.gateway.url, target);
+      return [answer.status, rig.upstream.searches.length - before];
+    };
+
+    it.each<[string, string, number]>([
+      ['in lower-case escapes', 'CAo%2bQ%2f50%3d', 404],
+      ['with a letter escaped', '%43Ao%2BQ%2F50%3D', 404],
+      ['with a digit escaped', 'CAo%2BQ%2F%350%3D', 404],
+      ['with every character escaped', '%43%41%6F%2B%51%2F%35%30%3D', 404],
+      ['escaped twice', 'CAo%252BQ%252F50%253D', 404],
+      ['with a bare plus', 'CAo+Q%2F50%3D', 403],
+      ['with a trailing escape', 'CAo%2BQ%2F50%3D%20', 404],
+      ['made up', 'CAo%2BQ%2F999%3D', 404],
+      ["made up, of a real token's letters", 'CDIQAA', 404],
+      ["from another channel's answer (7 a page)", 'CAo%2BQ%2F7%3D', 404],
+      ['at the longest the pattern takes', 'A'.repeat(256), 404],
+      ['longer than any token', 'A'.repeat(300), 403],
+    ])('refuses a token %s without asking upstream', async (_, token, status) => {
+      expect(await upstreamCalls(searchPath(`&pageToken=${token}`))).toEqual([status, 0]);
+    });
+
+    it('passes a token it handed out, once, in the form the app sends it', async () => {
+      const target = searchPath('&pageToken=CAo%2BQ%2F50%3D');
+      expect(await upstreamCalls(target)).toEqual([200, 1]);
+      expect(await upstreamCalls(target)).toEqual([200, 0]);
+    });
+  });
+
   describe('as a closed door', () => {
     let rig: Rig;
     beforeAll(async () => {
@@ -324,6 +376,8 @@ withNginx('the gateway in front of the stand-ins', () => {
     });
 
     it("drops a client's key: never forwarded, never logged, never a cache entry of its own", async () => {
+      // The first page hands out the token asked for below.
+      expect((await send(rig.gateway.url, searchPath())).status).toBe(200);
       const target = (key: string): string => searchPath('&pageToken=CAo%2BQ%2F50%3D', key);
       const first = await send(rig.gateway.url, target('KSVclientKeyOne-00000000000000000000001'));
       const second = await send(rig.gateway.url, target('KSVclientKeyTwo-00000000000000000000002'));
@@ -431,8 +485,10 @@ withNginx('the gateway in front of the stand-ins', () => {
       for (const failure of [{ status: 500 }, { hang: true as const }]) {
         fixture.failAlways('youtube', failure);
         fixture.failAlways('catalogue', failure);
-        await cacheExpired(cached);
+        // Counted from the failure's start: a refresh begun while the cache ran out may still
+        // be under way (UPDATING) through the whole start.
         const asked = fixture.requests.length;
+        await cacheExpired(cached);
         const platform = recordingPlatform();
         try {
           const start = await startApp(

@@ -1,7 +1,13 @@
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 
-import { GatewaySettingError, timeSeconds, type GatewaySettings } from './settings';
+import { appPolicy, inlineScriptHashes, playerPolicy } from './content_policy';
+import {
+  GatewaySettingError,
+  MAX_PAGE_TOKENS,
+  timeSeconds,
+  type GatewaySettings,
+} from './settings';
 
 // Settings, checked and rendered into nginx.conf.template. Every value lands in nginx's
 // configuration, so each has a strict form.
@@ -75,12 +81,53 @@ export interface RenderPaths {
   accessLog: string;
   /** Whether nginx is started by root (then workers drop to `user`). */
   asRoot: boolean;
+  /** The gate's socket, inside the prefix (a placeholder when only checking settings). */
+  gateSocket?: string;
 }
 
 export interface RenderedConfig {
   nginxConf: string;
-  /** The include that carries the key; written readable by its owner only. */
+  /** The include that carries the key, empty for an edge with a shield; owner-readable only. */
   keyConf: string;
+  /** Whether this nginx holds the key, the page-token rule and the budget. */
+  guard: boolean;
+  /** Whether it serves the app and the player origin. */
+  app: boolean;
+}
+
+/** `{{#name}}...{{/name}}` kept or dropped, then `{{name}}` filled in. */
+export function fillTemplate(
+  template: string,
+  sections: Record<string, boolean>,
+  values: Record<string, string>,
+): string {
+  return (
+    template
+      .replace(
+        /^\{\{#([a-z_]+)\}\}\n([\s\S]*?)^\{\{\/\1\}\}\n/gm,
+        (_, name: string, body: string) => {
+          const keep = sections[name];
+          if (keep === undefined) throw new Error(`the template names an unknown section ${name}`);
+          return keep ? body : '';
+        },
+      )
+      .replace(/\{\{([a-z_]+)\}\}/g, (whole, name: string) => {
+        const value = values[name];
+        if (value === undefined) throw new Error(`the template names an unknown value ${whole}`);
+        return value;
+      })
+      // An empty snippet leaves no blank line behind.
+      .replace(/^[ \t]*\n(?=[ \t]*\n)/gm, '')
+  );
+}
+
+const originOf = (u: Upstream): string => `${u.scheme}://${u.hostHeader}`;
+
+function checkOrigin(value: string, name: string): string {
+  if (!/^https?:\/\/([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(value)) {
+    throw new GatewaySettingError(`${name} must be an origin: scheme, host and port only`);
+  }
+  return value.toLowerCase();
 }
 
 function userDirective(user: string): string {
@@ -103,7 +150,17 @@ export function renderGatewayConfig(
   paths: RenderPaths,
   template: string = readFileSync(TEMPLATE, 'utf8'),
 ): RenderedConfig {
-  if (!/^[A-Za-z0-9_-]{1,256}$/.test(settings.apiKey)) {
+  if (settings.role !== 'edge' && settings.role !== 'shield') {
+    throw new GatewaySettingError('GATEWAY_ROLE must be edge or shield');
+  }
+  const shielded = settings.role === 'edge' && settings.shieldUrl !== '';
+  const guard = !shielded;
+  const app = settings.role === 'edge';
+  if (settings.role === 'shield' && settings.shieldUrl !== '') {
+    throw new GatewaySettingError('a shield has no shield of its own: unset GATEWAY_SHIELD_URL');
+  }
+  // An edge with a shield holds no key at all, even one still set in its environment.
+  if (guard && !/^[A-Za-z0-9_-]{1,256}$/.test(settings.apiKey)) {
     throw new GatewaySettingError(
       settings.apiKey === ''
         ? 'no API key: set GATEWAY_API_KEY_FILE (or GATEWAY_API_KEY)'
@@ -113,11 +170,14 @@ export function renderGatewayConfig(
   if (!/^[A-Za-z0-9_-]{1,64}$/.test(settings.channelId)) {
     throw new GatewaySettingError('GATEWAY_CHANNEL_ID must be a channel id');
   }
-  if (settings.catalogueUrl === '') {
+  if (guard && settings.catalogueUrl === '') {
     throw new GatewaySettingError('GATEWAY_CATALOGUE_URL is not set');
   }
   const video = parseUpstream(settings.videoApiUrl, 'GATEWAY_VIDEO_API_URL');
-  const catalogue = parseUpstream(settings.catalogueUrl, 'GATEWAY_CATALOGUE_URL');
+  const catalogue = guard
+    ? parseUpstream(settings.catalogueUrl, 'GATEWAY_CATALOGUE_URL')
+    : undefined;
+  const shield = shielded ? parseUpstream(settings.shieldUrl, 'GATEWAY_SHIELD_URL') : undefined;
   timeSeconds(settings.cacheWindow, 'GATEWAY_CACHE_WINDOW');
   timeSeconds(settings.olderPagesWindow, 'GATEWAY_OLDER_PAGES_WINDOW');
   timeSeconds(settings.upstreamTimeout, 'GATEWAY_UPSTREAM_TIMEOUT');
@@ -126,6 +186,10 @@ export function renderGatewayConfig(
   }
   if (!Number.isInteger(settings.burst) || settings.burst < 1 || settings.burst > 1_000_000) {
     throw new GatewaySettingError('GATEWAY_BURST must be a whole number from 1');
+  }
+  const budget = settings.dailySearchBudget;
+  if (!Number.isInteger(budget) || budget < 0 || budget > 1_000_000) {
+    throw new GatewaySettingError('GATEWAY_DAILY_SEARCH_BUDGET must be a whole number from 0');
   }
   if (!/^(auto|[1-9]\d{0,2})$/.test(settings.workers)) {
     throw new GatewaySettingError('GATEWAY_WORKERS must be auto or a number');
@@ -137,11 +201,27 @@ export function renderGatewayConfig(
   }
   const webRoot = checkPath(settings.webRoot, 'GATEWAY_WEB_ROOT');
   const playerRoot = checkPath(settings.playerRoot || settings.webRoot, 'GATEWAY_PLAYER_ROOT');
+  const stateDir = checkPath(settings.stateDir, 'GATEWAY_STATE_DIR');
+  const nginxModules = checkPath(settings.nginxModules, 'GATEWAY_NGINX_MODULES');
+  const clockFile =
+    settings.clockFile === undefined ? 'nil' : `"${checkPath(settings.clockFile, 'clock file')}"`;
   const errorLog = paths.errorLog === 'stderr' ? 'stderr' : checkPath(paths.errorLog, 'error log');
   const accessLog = checkPath(paths.accessLog, 'access log');
+  const gateSocket = checkPath(
+    paths.gateSocket ?? '/run/kestrava-gateway/gate.sock',
+    'gate socket',
+  );
+  const appOrigin = checkOrigin(
+    settings.appOrigin || `http://${settings.host}:${settings.port}`,
+    'GATEWAY_APP_ORIGIN',
+  );
+  const playerOrigin = checkOrigin(
+    settings.playerOrigin || `http://${settings.host}:${settings.playerPort}`,
+    'GATEWAY_PLAYER_ORIGIN',
+  );
 
-  const tls = (upstream: Upstream, indent: string): string =>
-    upstream.scheme !== 'https'
+  const tls = (upstream: Upstream | undefined, indent: string): string =>
+    upstream?.scheme !== 'https'
       ? ''
       : [
           'proxy_ssl_server_name on;',
@@ -153,10 +233,44 @@ export function renderGatewayConfig(
         ]
           .map((line) => indent + line)
           .join('\n');
-  const anyTls = video.scheme === 'https' || catalogue.scheme === 'https';
+  const anyTls = [video, catalogue, shield].some((u) => u?.scheme === 'https');
   if (anyTls) checkPath(settings.caFile, 'GATEWAY_CA_FILE');
 
+  const lines = (indent: string, list: string[]): string =>
+    list.map((line) => (line === '' ? line : indent + line)).join('\n');
+  // Where a miss goes: the gate in this same nginx, or the shield.
+  const pass = (indent: string, gatePath: string, shieldPath: string): string =>
+    shield
+      ? [
+          tls(shield, indent),
+          lines(indent, [
+            `proxy_set_header Host ${shield.hostHeader};`,
+            'proxy_set_header Accept application/json;',
+            'proxy_set_header Accept-Encoding gzip;',
+            'proxy_set_header Connection "";',
+            `proxy_pass ${shield.scheme}://shield${shield.basePath}${shieldPath};`,
+          ]),
+        ]
+          .filter((s) => s !== '')
+          .join('\n')
+      : lines(indent, [
+          'proxy_set_header Host gate;',
+          'proxy_set_header Accept application/json;',
+          'proxy_set_header Accept-Encoding gzip;',
+          'proxy_set_header Connection "";',
+          `proxy_pass http://gate${gatePath};`,
+        ]);
+  // Pictures and streams of the stand-ins come from their own plain-http origins.
+  const services = [video, catalogue]
+    .filter((u): u is Upstream => u?.scheme === 'http')
+    .map(originOf);
+  const origins = { app: appOrigin, player: playerOrigin, services };
+  const limit = (indent: string): string =>
+    // Edges see viewers; a shield sees only its edges, whose own limits hold.
+    app ? `${indent}limit_req zone=per_client burst=${settings.burst} nodelay;` : '';
+
   const values: Record<string, string> = {
+    nginx_modules: nginxModules,
     workers: settings.workers,
     user: paths.asRoot ? userDirective(settings.user) : '',
     error_log: errorLog,
@@ -173,8 +287,16 @@ export function renderGatewayConfig(
             .join('\n') + '\n',
     rate: settings.rate,
     burst: String(settings.burst),
+    state_dir: stateDir,
+    daily_search_budget: String(budget),
+    max_page_tokens: String(MAX_PAGE_TOKENS),
+    clock_file: clockFile,
+    gate_socket: gateSocket,
+    role: settings.role,
     video_api_server: video.server,
-    catalogue_server: catalogue.server,
+    catalogue_server: catalogue?.server ?? '',
+    shield_server: shield?.server ?? '',
+    shield_host: shield?.hostHeader ?? '',
     channel_id: settings.channelId,
     listen: listenAddress(settings.host, settings.port),
     player_listen: listenAddress(settings.host, settings.playerPort),
@@ -184,25 +306,33 @@ export function renderGatewayConfig(
     tls_trust: anyTls ? `        proxy_ssl_trusted_certificate ${settings.caFile};` : '',
     cache_window: settings.cacheWindow,
     older_pages_window: settings.olderPagesWindow,
+    limit_req: limit('            '),
+    search_pass: pass('            ', '/search?$search_args', '/youtube/v3/search?$search_args'),
+    catalogue_pass: pass(
+      '                ',
+      '/catalogue/$catalogue_resource',
+      '/api/v1/$catalogue_resource',
+    ),
     video_api_tls: tls(video, '            '),
     video_api_host: video.hostHeader,
     video_api_scheme: video.scheme,
     video_api_path: video.basePath,
-    catalogue_tls: tls(catalogue, '                '),
-    catalogue_host: catalogue.hostHeader,
-    catalogue_scheme: catalogue.scheme,
-    catalogue_path: catalogue.basePath,
+    catalogue_tls: tls(catalogue, '            '),
+    catalogue_host: catalogue?.hostHeader ?? '',
+    catalogue_scheme: catalogue?.scheme ?? '',
+    catalogue_path: catalogue?.basePath ?? '',
+    app_csp: app ? appPolicy(origins, inlineScriptHashes(`${webRoot}/index.html`)) : '',
+    player_csp: app ? playerPolicy(origins, inlineScriptHashes(`${playerRoot}/player.html`)) : '',
   };
-  const nginxConf = template
-    .replace(/\{\{([a-z_]+)\}\}/g, (whole, name: string) => {
-      const value = values[name];
-      if (value === undefined) throw new Error(`the template names an unknown value ${whole}`);
-      return value;
-    })
-    // An empty snippet leaves no blank line behind.
-    .replace(/^[ \t]*\n(?=[ \t]*\n)/gm, '');
+  const nginxConf = fillTemplate(
+    template,
+    { guard, app, shielded, shield: settings.role === 'shield' },
+    values,
+  );
   return {
     nginxConf,
-    keyConf: `proxy_set_header X-Goog-Api-Key "${settings.apiKey}";\n`,
+    keyConf: guard ? `proxy_set_header X-Goog-Api-Key "${settings.apiKey}";\n` : '',
+    guard,
+    app,
   };
 }

@@ -1,6 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
   chmodSync,
+  chownSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -13,8 +14,11 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
+import { prepareGuardState, userIds } from './guard_state';
 import { renderGatewayConfig } from './nginx_config';
 import type { GatewaySettings } from './settings';
+
+const GUARD_SCRIPT = path.join(__dirname, 'quota_guard.lua');
 
 // nginx run on a temporary prefix of its own, supervised: started, waited for, stopped.
 // Used by `npm run gateway`, the tests and the bench.
@@ -45,6 +49,9 @@ export function freePort(host = '127.0.0.1'): Promise<number> {
 
 export interface GatewayPrefix {
   prefix: string;
+  /** Whether this nginx holds the key; whether it serves the app and the player origin. */
+  guard: boolean;
+  app: boolean;
   confPath: string;
   errorLog: string;
   accessLog: string;
@@ -68,13 +75,31 @@ export function writePrefix(
     mkdirSync(path.join(prefix, 'temp'));
     const errorLog = logs.errorLog ?? path.join(prefix, 'logs', 'error.log');
     const accessLog = logs.accessLog ?? path.join(prefix, 'logs', 'access.log');
-    const rendered = renderGatewayConfig(settings, { errorLog, accessLog, asRoot });
+    // The gate's socket: only nginx's own workers reach it.
+    const gateDir = path.join(prefix, 'gate');
+    mkdirSync(gateDir, { mode: 0o700 });
+    const gateSocket = path.join(gateDir, 'gate.sock');
+    const rendered = renderGatewayConfig(settings, { errorLog, accessLog, asRoot, gateSocket });
+    const workers = asRoot ? userIds(settings.user) : undefined;
+    if (workers) chownSync(gateDir, workers.uid, workers.gid);
     const confPath = path.join(prefix, 'conf', 'nginx.conf');
     writeFileSync(confPath, rendered.nginxConf, { mode: 0o600 });
-    writeFileSync(path.join(prefix, 'conf', 'video_api_key.conf'), rendered.keyConf, {
-      mode: 0o600,
-    });
-    return { prefix, confPath, errorLog, accessLog };
+    if (rendered.guard) {
+      const module = path.join(settings.nginxModules, 'ngx_http_lua_module.so');
+      if (!existsSync(module)) {
+        throw new Error(
+          `${module} not found: install Debian's Lua module (apt-get install -y libnginx-mod-http-lua)`,
+        );
+      }
+      writeFileSync(path.join(prefix, 'conf', 'video_api_key.conf'), rendered.keyConf, {
+        mode: 0o600,
+      });
+      writeFileSync(path.join(prefix, 'conf', 'quota_guard.lua'), readFileSync(GUARD_SCRIPT), {
+        mode: 0o600,
+      });
+      prepareGuardState(settings.stateDir, workers);
+    }
+    return { prefix, confPath, errorLog, accessLog, guard: rendered.guard, app: rendered.app };
   } catch (error) {
     rmSync(prefix, { recursive: true, force: true });
     throw error;
@@ -224,7 +249,12 @@ async function startOnce(
       await stop();
       throw new Error(`nginx ended at start (${code}): ${said.trim()}`);
     }
-    if ((await healthy(host, settings.port)) && (await healthy(host, settings.playerPort))) break;
+    if (
+      (await healthy(host, settings.port)) &&
+      (!written.app || (await healthy(host, settings.playerPort)))
+    ) {
+      break;
+    }
     if (Date.now() > deadline) {
       await stop();
       throw new Error('nginx did not answer in time');

@@ -5,7 +5,18 @@ import * as path from 'node:path';
 // time values every window is written in.
 
 export const REPO = path.resolve(__dirname, '..', '..');
+
+/**
+ * `edge` serves viewers: the app, the player origin and a cache of the API. Without a shield
+ * it also holds the key, the page-token rule and the budget. `shield` serves only edges: a
+ * cache of the API in front of the video API, with the key, the token rule and the budget.
+ */
+export type GatewayRole = 'edge' | 'shield';
+
 export interface GatewaySettings {
+  role: GatewayRole;
+  /** An edge's shield (http(s)://host:port); its misses go there, and it holds no key. */
+  shieldUrl: string;
   /** The server-side video API key; goes upstream in the X-Goog-Api-Key header only. */
   apiKey: string;
   /** The one channel whose search is answered. */
@@ -40,14 +51,31 @@ export interface GatewaySettings {
   caFile: string;
   /** The user nginx's workers run as when started by root. */
   user: string;
+  /** Where the learned page tokens and the day's search calls are kept across restarts. */
+  stateDir: string;
+  /** Search calls a day that may go upstream; past it only cached pages are served. */
+  dailySearchBudget: number;
+  /** Where Debian's nginx modules are (the Lua module holds the token rule and budget). */
+  nginxModules: string;
+  /** The app's and the player page's public origins, for the CSP and frame-ancestors. */
+  appOrigin: string;
+  playerOrigin: string;
+  /** Tests only: a file holding the guard's clock, in seconds since 1970. */
+  clockFile?: string;
 }
+
+/** The most page tokens kept; a channel's search hands out a few dozen. */
+export const MAX_PAGE_TOKENS = 10_000;
 
 export const DEFAULT_SETTINGS: Omit<GatewaySettings, 'apiKey' | 'channelId' | 'catalogueUrl'> = {
   videoApiUrl: 'https://www.googleapis.com/youtube/v3',
   host: '127.0.0.1',
   port: 8380,
   playerPort: 8381,
-  webRoot: path.join(REPO, 'dist'),
+  role: 'edge',
+  shieldUrl: '',
+  // A folder of its own: the demo serves dist/, and a build for the gateway is no demo build.
+  webRoot: path.join(REPO, 'dist-gateway'),
   playerRoot: '',
   cacheWindow: '30m',
   olderPagesWindow: '24h',
@@ -58,6 +86,11 @@ export const DEFAULT_SETTINGS: Omit<GatewaySettings, 'apiKey' | 'channelId' | 'c
   workers: 'auto',
   caFile: '/etc/ssl/certs/ca-certificates.crt',
   user: 'www-data',
+  stateDir: path.join(REPO, 'gateway-state'),
+  dailySearchBudget: 80,
+  nginxModules: '/usr/lib/nginx/modules',
+  appOrigin: '',
+  playerOrigin: '',
 };
 
 export class GatewaySettingError extends Error {
@@ -94,6 +127,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): GatewaySe
     return n;
   };
   const burst = Number(get('GATEWAY_BURST') ?? DEFAULT_SETTINGS.burst);
+  const budget = Number(get('GATEWAY_DAILY_SEARCH_BUDGET') ?? DEFAULT_SETTINGS.dailySearchBudget);
+  const role = get('GATEWAY_ROLE') ?? DEFAULT_SETTINGS.role;
+  if (role !== 'edge' && role !== 'shield') {
+    throw new GatewaySettingError('GATEWAY_ROLE must be edge or shield');
+  }
   return {
     ...DEFAULT_SETTINGS,
     apiKey,
@@ -117,6 +155,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): GatewaySe
     workers: get('GATEWAY_WORKERS') ?? DEFAULT_SETTINGS.workers,
     caFile: get('GATEWAY_CA_FILE') ?? DEFAULT_SETTINGS.caFile,
     user: get('GATEWAY_USER') ?? DEFAULT_SETTINGS.user,
+    role,
+    shieldUrl: get('GATEWAY_SHIELD_URL') ?? '',
+    stateDir: path.resolve(get('GATEWAY_STATE_DIR') ?? DEFAULT_SETTINGS.stateDir),
+    dailySearchBudget: Number.isInteger(budget) ? budget : NaN,
+    nginxModules: get('GATEWAY_NGINX_MODULES') ?? DEFAULT_SETTINGS.nginxModules,
+    appOrigin: get('GATEWAY_APP_ORIGIN') ?? '',
+    playerOrigin: get('GATEWAY_PLAYER_ORIGIN') ?? '',
   };
 }
 
