@@ -117,7 +117,7 @@ test("the service's script in the player page reads neither the app's page nor i
     context.on('request', (request) => {
       if (request.url().startsWith('http://127.0.0.1:9/')) strays.push(request.url());
     });
-    await frame.contentFrame().locator('#probe').click();
+    await frame.contentFrame().locator('#player').click();
     const tapped = JSON.parse(
       (await frame.contentFrame().locator('#tapped').textContent({ timeout: 15_000 })) ?? '{}',
     ) as { popup: string };
