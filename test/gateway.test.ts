@@ -38,13 +38,20 @@ import { testPlatform, type TestPlatform } from './node_platform';
 // nginx itself, started by these tests on loopback ports picked at run time, in front of the
 // stand-in video API and catalogue, with the real app's start-up as its client.
 
-const NGINX = findNginx();
-if (!NGINX) {
+const found = findNginx();
+const LUA = path.join(DEFAULT_SETTINGS.nginxModules, 'ngx_http_lua_module.so');
+const missing = !found
+  ? 'nginx not found (apt-get install -y nginx)'
+  : !existsSync(LUA)
+    ? `${LUA} not found (apt-get install -y libnginx-mod-http-lua)`
+    : undefined;
+if (missing) {
   if (process.env.GATEWAY_TESTS_REQUIRE_NGINX === '1') {
-    throw new Error('nginx not found, and these tests must run here (apt-get install -y nginx)');
+    throw new Error(`${missing}, and these tests must run here`);
   }
-  console.warn('nginx not found: the gateway tests are skipped (apt-get install -y nginx)');
+  console.warn(`${missing}: the gateway tests are skipped`);
 }
+const NGINX = missing ? undefined : found;
 const withNginx = NGINX ? describe : describe.skip;
 
 jest.setTimeout(120_000);
