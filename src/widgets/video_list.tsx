@@ -9,7 +9,8 @@ import {
   type AppModel,
 } from '../models/app_model';
 import { useAppNavigation } from '../navigation/use_app_navigation';
-import { usePlatform, type ScreenPlatform } from '../platform/context';
+import { useConfig, usePlatform, type ScreenPlatform } from '../platform/context';
+import { canResolveStreams } from '../platform/stream_resolver';
 import { TimeAgoFormat } from '../records/time_ago_format';
 import { listTitle } from '../records/title_text';
 import type { VideoClass } from '../records/video_class';
@@ -126,6 +127,8 @@ function ActionMenu({ onChoose }: { onChoose: (value: ActionValue) => void }) {
   const button = useRef<View>(null);
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor>();
+  // A build that cannot resolve streams where it runs offers no download that must fail.
+  const canSave = canResolveStreams(useConfig());
 
   const openMenu = () => {
     setOpen(true);
@@ -153,20 +156,22 @@ function ActionMenu({ onChoose }: { onChoose: (value: ActionValue) => void }) {
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
         <MenuPlacement anchor={anchor} onDismiss={close}>
-          {ACTIONS.map(({ label, value, icon }) => (
-            <Pressable
-              key={value}
-              accessibilityRole="menuitem"
-              onPress={() => {
-                close();
-                onChoose(value);
-              }}
-              style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
-            >
-              <Text style={styles.entryLabel}>{label}</Text>
-              <LineIcon name={icon} size={18} color={colors.background} />
-            </Pressable>
-          ))}
+          {ACTIONS.filter(({ value }) => value !== 'Save' || canSave).map(
+            ({ label, value, icon }) => (
+              <Pressable
+                key={value}
+                accessibilityRole="menuitem"
+                onPress={() => {
+                  close();
+                  onChoose(value);
+                }}
+                style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+              >
+                <Text style={styles.entryLabel}>{label}</Text>
+                <LineIcon name={icon} size={18} color={colors.background} />
+              </Pressable>
+            ),
+          )}
         </MenuPlacement>
       </Modal>
     </View>
