@@ -2,7 +2,13 @@
 // except the trim count, which the app computes itself as a positive integer.
 
 export const DATABASE_NAME = 'ksvTv.db';
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
+
+/** The version whose step adds the viewer's watch state. */
+export const WATCH_STATE_VERSION = 3;
+
+/** Videos home's "Continue watching" shows at most. */
+export const CONTINUE_WATCHING_LIMIT = 10;
 
 /** Rows a page of the search page's list reads at a time. */
 export const SEARCH_PAGE_SIZE = 50;
@@ -23,6 +29,11 @@ export const CREATE_TABLES = [
 export const SCHEMA_STEPS: Readonly<Record<number, readonly string[]>> = {
   // The search page reads pages newest first; without it each page sorts the whole table.
   2: ['CREATE INDEX IF NOT EXISTS videos_publishedAt ON videos(publishedAt)'],
+  // Where the viewer left each video. A table of its own: the catalogue tables are never
+  // updated, and a video trimmed from the catalogue keeps its place here.
+  [WATCH_STATE_VERSION]: [
+    'CREATE TABLE IF NOT EXISTS watch_state (rId INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL, title TEXT NOT NULL, thumbnailUrl TEXT NOT NULL, publishedAt TEXT NOT NULL, position REAL NOT NULL, duration REAL NOT NULL, watchedAt INTEGER NOT NULL, finished INTEGER NOT NULL, UNIQUE(id))',
+  ],
 };
 
 export const SQL = {
@@ -115,3 +126,15 @@ export const START_STATEMENTS: readonly string[] = [
   SQL.selectCarousel,
   SQL.selectCategoryImage,
 ];
+
+/** The watch state's statements: one row a video, replaced on each save. */
+export const WATCH_SQL = {
+  upsert:
+    'INSERT INTO watch_state (id, title, thumbnailUrl, publishedAt, position, duration, watchedAt, finished) VALUES(?, ?, ?, ?, ?, ?, ?, ?)' +
+    ' ON CONFLICT(id) DO UPDATE SET title = excluded.title, thumbnailUrl = excluded.thumbnailUrl,' +
+    ' publishedAt = excluded.publishedAt, position = excluded.position, duration = excluded.duration,' +
+    ' watchedAt = excluded.watchedAt, finished = excluded.finished',
+  selectAll: 'SELECT id, position, duration, watchedAt, finished FROM watch_state',
+  selectUnfinished: `SELECT * FROM watch_state WHERE finished = 0 ORDER BY watchedAt DESC, rId DESC LIMIT ${CONTINUE_WATCHING_LIMIT}`,
+  delete: 'DELETE FROM watch_state WHERE id = ?',
+} as const;
