@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { makeTestApp, sampleVideos, type TestApp } from '../../test/screen_harness';
 import { CONTINUE_WATCHING_LIMIT } from '../database/statements';
-import { isFinished, PlaybackRecorder, resumeTarget, WatchState } from './watch_state';
+import { isFinished, PlaybackRecorder, resumePosition, WatchState } from './watch_state';
 
 describe('the finished rule', () => {
   it.each([
@@ -16,11 +16,11 @@ describe('the finished rule', () => {
   });
 
   it.each([
-    [{ position: 600, finished: false }, 597],
+    [{ position: 600, finished: false }, 600],
     [{ position: 4, finished: false }, undefined],
     [{ position: 3590, finished: true }, undefined],
-  ])('resumes %o at %s', (record, target) => {
-    expect(resumeTarget({ id: 'v', duration: 3600, watchedAt: 0, ...record })).toBe(target);
+  ])('offers %o to resume from %s', (record, position) => {
+    expect(resumePosition({ id: 'v', duration: 3600, watchedAt: 0, ...record })).toBe(position);
   });
 });
 

@@ -32,11 +32,15 @@ export function watchedShare(record: WatchRecord | undefined): number {
   return record.duration > 0 ? Math.min(1, Math.max(0, record.position / record.duration)) : 0;
 }
 
-/** Where a resume seeks to, for a saved record worth resuming; otherwise none. */
-export function resumeTarget(record: WatchRecord | undefined): number | undefined {
+/** The saved place a player offers to resume from; none for a finished or unsaved video. */
+export function resumePosition(record: WatchRecord | undefined): number | undefined {
   if (!record || record.finished || record.position < MIN_SAVED_SECONDS) return undefined;
-  return Math.max(0, record.position - RESUME_LEAD_SECONDS);
+  return record.position;
 }
+
+/** Where a resume seeks to: a little before the saved place. */
+export const resumeTarget = (position: number): number =>
+  Math.max(0, position - RESUME_LEAD_SECONDS);
 
 /**
  * One playback's saves: every 5 s of the clock while playing, and whenever playback stops.
