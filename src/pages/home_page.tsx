@@ -12,6 +12,7 @@ import type { VideoType } from '../records/video_type';
 import { colors, fonts } from '../theme';
 import { MyAppBar } from '../widgets/app_bar';
 import { SlideCarousel } from '../widgets/carousel';
+import { ContinueWatching } from '../widgets/continue_watching';
 import { LineIcon } from '../widgets/line_icon';
 import { NetworkImage } from '../widgets/network_image';
 
@@ -141,6 +142,7 @@ function getBody(
         renderSlide={renderSlide}
       />
       <View style={styles.gapAfterCarousel} />
+      <ContinueWatching />
       {(model.videoTypes ?? []).map((type) => (
         <Section
           key={`t:${type.title}`}
