@@ -226,8 +226,9 @@ describe('VideoPlayerPage', () => {
     it('offers the saved place; a tap seeks three seconds before it', async () => {
       app.model.watchState.save(CLIP, 754, 1800);
       await openPage();
+      player.report({ type: 'ready' });
       fireEvent.press(await screen.findByRole('button', { name: 'Resume from 12:34' }));
-      expect(player.commands).toEqual(['seek 751']);
+      expect(player.commands).toEqual(['play', 'seek 751']);
       expect(screen.queryByRole('button', { name: /^Resume/ })).toBeNull();
     });
 
@@ -243,6 +244,8 @@ describe('VideoPlayerPage', () => {
     ])('takes the offer away %s', async (_when, happen) => {
       app.model.watchState.save(CLIP, 754, 1800);
       await openPage();
+      act(() => jest.advanceTimersByTime(10_000));
+      player.report({ type: 'ready' });
       await screen.findByRole('button', { name: 'Resume from 12:34' });
       act(() => jest.advanceTimersByTime(7000));
       expect(screen.getByRole('button', { name: 'Resume from 12:34' })).toBeTruthy();

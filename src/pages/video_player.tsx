@@ -53,9 +53,10 @@ export function VideoPlayerPage({ route, navigation }: ScreenProps<'VideoPlayer'
     play: () => controller.current?.play(),
   });
 
-  // The place is saved as playback goes; a saved one is offered for a few seconds.
+  // The place is saved as playback goes; a saved one is offered for a few seconds once the
+  // player can seek.
   const { recorder, resumeFrom } = useWatchRecording(video);
-  const { offered, dismiss } = useResumeOffer(resumeFrom);
+  const { offered, dismiss } = useResumeOffer(ready ? resumeFrom : undefined);
   const lastTime = useRef<number | undefined>(undefined);
 
   const onMessage = (message: PlayerMessage) => {
