@@ -87,7 +87,7 @@ function WatchedTile({
         <View style={styles.picture}>
           <NetworkImage uri={video.thumbnailUrl} style={styles.fill} />
         </View>
-        <WatchedMark videoId={video.id} style={styles.picture} />
+        <WatchedMark videoId={video.id} style={styles.mark} />
         <Text style={styles.title} numberOfLines={2}>
           {title}
         </Text>
@@ -156,6 +156,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.darkGrey,
   },
+  mark: { left: 0, top: 0, width: TILE_WIDTH, height: PICTURE_HEIGHT, borderRadius: 12 },
   fill: { width: '100%', height: '100%' },
   title: {
     color: colors.lightGrey,
@@ -183,7 +184,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  menu: { width: 280, gap: 6 },
+  menu: { width: 290, gap: 8, padding: 10, borderRadius: 12, backgroundColor: colors.darkGrey },
   menuTitle: { color: colors.white, fontFamily: fonts.list, fontSize: 13, paddingHorizontal: 4 },
   entry: {
     height: 44,
