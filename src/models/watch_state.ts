@@ -1,4 +1,5 @@
 import type { SerialConnection } from '../database/serial_connection';
+import { CONTINUE_WATCHING_LIMIT } from '../database/statements';
 import {
   deleteWatchState,
   selectUnfinished,
@@ -137,6 +138,19 @@ export class WatchState extends ChangeNotifier {
     } catch {
       // No database: the place is kept for this run only.
     }
+  }
+
+  /**
+   * Which videos "Continue watching" holds, in order, as one text: it changes only when one
+   * joins, leaves or moves, not with each save of the video at the front.
+   */
+  unfinishedKey(): string {
+    return [...this.records.values()]
+      .filter((r) => !r.finished)
+      .sort((a, b) => b.watchedAt - a.watchedAt)
+      .slice(0, CONTINUE_WATCHING_LIMIT)
+      .map((r) => r.id)
+      .join(' ');
   }
 
   /** Home's "Continue watching": unfinished, newest watched first, at most ten. */

@@ -36,7 +36,9 @@ async function openWatched(model: AppModel, navigation: AppNavigation, watched: 
 export function ContinueWatching() {
   const model = useAppModelInstance();
   const navigation = useAppNavigation();
-  const version = useNotifierSelector(model.watchState, (w) => w.getSnapshot());
+  // Read again only when a video joins, leaves or moves: while one plays, its saves move only
+  // its own bar, which follows the watch state by itself.
+  const members = useNotifierSelector(model.watchState, (w) => w.unfinishedKey());
   const [videos, setVideos] = useState<WatchedVideo[]>([]);
 
   useEffect(() => {
@@ -48,7 +50,7 @@ export function ContinueWatching() {
     return () => {
       live = false;
     };
-  }, [model, version]);
+  }, [model, members]);
 
   if (videos.length === 0) return null;
   return (
