@@ -21,6 +21,9 @@ import {
 
 const RUNS = Math.max(7, Number(process.env.COLD_START_RUNS) || 9);
 
+/** The ratios of the last recorded run (in a slow spell of the machine), to read these beside. */
+const LAST_RATIOS = { first: 4.5, warm: 4.2 };
+
 const sizeLine = (name: string, s: BundleSize): string =>
   `  ${name}: ${kb(s.start.raw)} raw, ${kb(s.start.gzip)} gzip` +
   (s.start.files > s.entry.files ? ` (index.html's scripts ${kb(s.entry.raw)})` : '') +
@@ -54,7 +57,7 @@ async function main(): Promise<void> {
       const paired = median(app.map((s, i) => s[kind] / base[i][kind]));
       return (
         `  ${what}: app ${a.toFixed(0)} ms, floor ${b.toFixed(0)} ms, ratio ${(a / b).toFixed(1)},` +
-        ` round by round ${paired.toFixed(1)} (aim <= 3)` +
+        ` round by round ${paired.toFixed(1)} (aim <= 3; last time ${LAST_RATIOS[kind].toFixed(1)})` +
         ` [app ${app.map((s) => s[kind].toFixed(0)).join(', ')}; floor ${base.map((s) => s[kind].toFixed(0)).join(', ')}]`
       );
     };
