@@ -33,6 +33,9 @@ const APP = process.env.COLD_START_DIST
   : E2E_DIST;
 const LATENCIES = (process.env.COLD_START_LATENCIES ?? '0,300').split(',').map(Number);
 
+/** The ratios of the last recorded run (in a slow spell of the machine), to read these beside. */
+const LAST_RATIOS = { first: 4.5, warm: 4.2 };
+
 const sizeLine = (name: string, s: BundleSize): string =>
   `  ${name}: ${kb(s.start.raw)} raw, ${kb(s.start.gzip)} gzip` +
   (s.start.files > s.entry.files ? ` (index.html's scripts ${kb(s.entry.raw)})` : '') +
@@ -47,13 +50,21 @@ interface Round {
 }
 
 /** Each round's app against that round's baseline: a machine that slows part way moves both. */
-function ratioLine(rounds: Round[], kind: keyof Starts, base: 'floor' | 'limit', aim: string) {
+function ratioLine(
+  rounds: Round[],
+  kind: keyof Starts,
+  base: 'floor' | 'limit',
+  aim: string,
+  last?: number,
+) {
   const a = median(rounds.map((r) => r.app[kind]));
   const b = median(rounds.map((r) => r[base][kind]));
   const ratios = rounds.map((r) => r.app[kind] / r[base][kind]).sort((x, y) => x - y);
   return (
     `    app ÷ ${base}: ${median(ratios).toFixed(2)} round by round` +
-    ` [${ratios[0].toFixed(2)}–${ratios[ratios.length - 1].toFixed(2)}] (aim <= ${aim});` +
+    ` [${ratios[0].toFixed(2)}–${ratios[ratios.length - 1].toFixed(2)}] (aim <= ${aim}` +
+    (last === undefined ? '' : `; last time ${last.toFixed(1)}`) +
+    `);` +
     ` app ${a.toFixed(0)} ms, ${base} ${b.toFixed(0)} ms` +
     ` [app ${rounds.map((r) => r.app[kind].toFixed(0)).join(', ')};` +
     ` ${base} ${rounds.map((r) => r[base][kind].toFixed(0)).join(', ')}]`
@@ -90,7 +101,9 @@ async function main(): Promise<void> {
         ['warm', 'warm start, same profile'],
       ] as const) {
         console.log(`  ${what}:`);
-        console.log(ratioLine(rounds, kind, 'floor', '3'));
+        console.log(
+          ratioLine(rounds, kind, 'floor', '3', loopback ? LAST_RATIOS[kind] : undefined),
+        );
         console.log(ratioLine(rounds, kind, 'limit', loopback ? '1.3' : '1.1'));
       }
     }

@@ -230,5 +230,8 @@ describe('start-up requests', () => {
 
     expect(togetherLog.length).toBeGreaterThan(10);
     expect(togetherLog).toEqual(oneByOneLog);
+    // The viewer's places are read by the screens that show them, after the start.
+    const reads = togetherLog.filter((sql) => /^SELECT/.test(sql));
+    expect(reads.filter((sql) => /watch_state/.test(sql))).toEqual([]);
   });
 });

@@ -2,7 +2,15 @@
 import { testPlatform, type TestPlatform } from '../../test/node_platform';
 import { openCatalogueDatabase } from './open_database';
 import { countTitles, searchTitlesPage } from './queries';
-import { CREATE_TABLES, DATABASE_NAME, SCHEMA_VERSION, SQL } from './statements';
+import {
+  CREATE_TABLES,
+  DATABASE_NAME,
+  SCHEMA_STEPS,
+  SCHEMA_VERSION,
+  SQL,
+  WATCH_STATE_VERSION,
+} from './statements';
+import { selectUnfinished } from './watch_queries';
 
 let platform: TestPlatform;
 beforeEach(() => {
@@ -12,13 +20,19 @@ afterEach(() => platform.cleanup());
 
 const INDEX = "SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'videos_publishedAt'";
 
-/** A file as the first release left it: the five tables, version 1, a few videos and a favourite. */
-async function writeVersionOneFile(): Promise<void> {
+/**
+ * A file as a release of `version` left it (the first release's five tables, then each step
+ * up to that version), with a few videos and a favourite.
+ */
+async function writeFileOfVersion(version: number): Promise<void> {
   const driver = await platform.sqlite.open(
     await platform.sqlite.databaseDirectory(),
     DATABASE_NAME,
   );
   for (const sql of CREATE_TABLES) await driver.execute(sql);
+  for (let step = 2; step <= version; step++) {
+    for (const sql of SCHEMA_STEPS[step] ?? []) await driver.execute(sql);
+  }
   for (let i = 0; i < 3; i++) {
     await driver.query(SQL.insertVideo, [
       `v${i}`,
@@ -30,9 +44,11 @@ async function writeVersionOneFile(): Promise<void> {
     ]);
   }
   await driver.query(SQL.insertSaved, ['v1', 'Old 1', 'm', 'h', 'fav', '2023-01-02T00:00:00Z']);
-  await driver.execute('PRAGMA user_version = 1');
+  await driver.execute(`PRAGMA user_version = ${version}`);
   await driver.close();
 }
+
+const writeVersionOneFile = () => writeFileOfVersion(1);
 
 describe('schema versions', () => {
   it('upgrades a version-1 file in place: the index and tables added, every row kept', async () => {
@@ -56,6 +72,15 @@ describe('schema versions', () => {
     const again = await openCatalogueDatabase(platform.sqlite);
     expect(await again.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     expect(await countTitles(again, 'kept')).toBe(1);
+  });
+
+  it('adds the watch state to a file of the version before it, keeping every row', async () => {
+    await writeFileOfVersion(WATCH_STATE_VERSION - 1);
+    const db = await openCatalogueDatabase(platform.sqlite);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
+    expect(await countTitles(db, '')).toBe(3);
+    expect(await db.query(SQL.selectSaved, ['fav'])).toHaveLength(1);
+    expect(await selectUnfinished(db)).toEqual([]);
   });
 
   it('keeps a file whose upgrade fails at its old version, with nothing of the step', async () => {

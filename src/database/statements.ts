@@ -6,6 +6,12 @@ import { MATCHED_REFERENCES } from '../records/title_text';
 export const DATABASE_NAME = 'ksvTv.db';
 export const SCHEMA_VERSION = 3;
 
+/** The version whose step adds the viewer's watch state. */
+export const WATCH_STATE_VERSION = 3;
+
+/** Videos home's "Continue watching" shows at most. */
+export const CONTINUE_WATCHING_LIMIT = 10;
+
 /** Rows a page of the search page's list reads at a time. */
 export const SEARCH_PAGE_SIZE = 50;
 
@@ -25,10 +31,14 @@ export const CREATE_TABLES = [
 export const SCHEMA_STEPS: Readonly<Record<number, readonly string[]>> = {
   // The search page reads pages newest first; without it each page sorts the whole table.
   2: ['CREATE INDEX IF NOT EXISTS videos_publishedAt ON videos(publishedAt)'],
-  // A download cut short keeps what it needs to continue: the stream's validator and size when
-  // its bytes came, and when it was last written (old ones are cleared at start).
-  3: [
+  // The viewer's own state, one step for all of it. A download cut short keeps what it needs to
+  // continue: the stream's validator and size when its bytes came, and when it was last
+  // written (old ones are cleared at start). Where the viewer left each video is a table of its
+  // own: the catalogue tables are never updated, and a video trimmed from the catalogue keeps
+  // its place there.
+  [WATCH_STATE_VERSION]: [
     'CREATE TABLE IF NOT EXISTS partial_download (rId INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL, validator TEXT NOT NULL, total INTEGER NOT NULL, savedAt INTEGER NOT NULL, UNIQUE(id))',
+    'CREATE TABLE IF NOT EXISTS watch_state (rId INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL, title TEXT NOT NULL, thumbnailUrl TEXT NOT NULL, publishedAt TEXT NOT NULL, position REAL NOT NULL, duration REAL NOT NULL, watchedAt INTEGER NOT NULL, finished INTEGER NOT NULL, UNIQUE(id))',
   ],
 };
 
@@ -164,3 +174,15 @@ export const START_STATEMENTS: readonly string[] = [
   SQL.selectCarousel,
   SQL.selectCategoryImage,
 ];
+
+/** The watch state's statements: one row a video, replaced on each save. */
+export const WATCH_SQL = {
+  upsert:
+    'INSERT INTO watch_state (id, title, thumbnailUrl, publishedAt, position, duration, watchedAt, finished) VALUES(?, ?, ?, ?, ?, ?, ?, ?)' +
+    ' ON CONFLICT(id) DO UPDATE SET title = excluded.title, thumbnailUrl = excluded.thumbnailUrl,' +
+    ' publishedAt = excluded.publishedAt, position = excluded.position, duration = excluded.duration,' +
+    ' watchedAt = excluded.watchedAt, finished = excluded.finished',
+  selectAll: 'SELECT id, position, duration, watchedAt, finished FROM watch_state',
+  selectUnfinished: `SELECT * FROM watch_state WHERE finished = 0 ORDER BY watchedAt DESC, rId DESC LIMIT ${CONTINUE_WATCHING_LIMIT}`,
+  delete: 'DELETE FROM watch_state WHERE id = ?',
+} as const;

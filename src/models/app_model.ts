@@ -16,6 +16,7 @@ import { channelRequests, offlineLibrary } from './model_parts';
 import type { Clock, DownloadProgress, OfflineLibrary } from './offline_library';
 import type { DrawerFrame, DrawerPlace, FrameHandle, PageIndex } from './pages';
 import { SearchResults } from './search_results';
+import { WatchState } from './watch_state';
 
 export * from './pages';
 export type { DownloadProgress } from './offline_library';
@@ -43,6 +44,8 @@ export class AppModel extends ChangeNotifier {
   categoryEpisodes = 0;
   /** Searches whose first results have been set; the search field empties on each. */
   completedSearches = 0;
+  /** Where the viewer left each video; a notifier of its own, so a save rebuilds only its marks. */
+  readonly watchState = new WatchState(() => this.db);
 
   private readonly searchResults = new SearchResults(() => this.db);
   private readonly wakeLock: WakeLockHolds;

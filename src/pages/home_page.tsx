@@ -14,6 +14,7 @@ import { colors, fonts } from '../theme';
 import { MyAppBar } from '../widgets/app_bar';
 import { SlideCarousel } from '../widgets/carousel';
 import { heightOf } from '../widgets/carousel_layout';
+import { ContinueWatching } from '../widgets/continue_watching';
 import { LineIcon } from '../widgets/line_icon';
 import { NetworkImage } from '../widgets/network_image';
 
@@ -163,6 +164,7 @@ function getBody(
         renderSlide={renderSlide}
       />
       <View style={styles.gapAfterCarousel} />
+      <ContinueWatching />
       {(model.videoTypes ?? []).slice(0, firstFrame?.sections).map((type) => (
         <Section
           key={`t:${type.title}`}

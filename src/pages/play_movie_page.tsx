@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useEscapeAsBack } from '../hooks/escape_as_back';
 import { useFullScreenHold } from '../hooks/full_screen_hold';
 import { useWakeLockWhile } from '../hooks/wake_lock_while';
+import { useWatchRecording } from '../hooks/watch_recording';
 import type { ScreenProps } from '../navigation/routes';
 import { useEmbeddedViews } from '../platform/context';
 import { decodeHtmlEntities } from '../records/title_text';
@@ -31,6 +32,15 @@ export function PlayMoviePage({ route, navigation }: ScreenProps<'PlayMovie'>) {
   });
   useEscapeAsBack(navigation.goBack);
 
+  const { recorder, resumeFrom } = useWatchRecording(video);
+  const onPlayback = useCallback(
+    (position: number, duration: number, playing: boolean) => {
+      recorder.time(position, duration);
+      recorder.playing(playing);
+    },
+    [recorder],
+  );
+
   return (
     <View
       style={
@@ -47,6 +57,8 @@ export function PlayMoviePage({ route, navigation }: ScreenProps<'PlayMovie'>) {
           accentColor={colors.accentRed}
           onBack={closePage}
           onToggleFullScreen={() => setFullScreen((on) => !on)}
+          resumeFrom={resumeFrom}
+          onPlayback={onPlayback}
         />
       </View>
     </View>

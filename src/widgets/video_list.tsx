@@ -19,6 +19,7 @@ import { LineIcon } from './line_icon';
 import { NetworkImage } from './network_image';
 import { CancelDownloadButton, DownloadProgressBar } from './download_progress';
 import { useSnackBar, type ShowSnackBar } from './snack_bar';
+import { WatchedMark } from './watched_mark';
 
 /** The public watch-page address of a video: what "Share" hands to the share sheet. */
 export const watchUrl = (id: string): string =>
@@ -96,6 +97,7 @@ export const VideoList = memo(function VideoList({ video }: { video: VideoClass 
         onPress={() => navigation.push('VideoPlayer', { video })}
       >
         <NetworkImage uri={video.thumbnailUrl} style={styles.thumbnail} />
+        <WatchedMark videoId={video.id} style={styles.watchedMark} />
         <View style={styles.column}>
           <Text style={styles.title} numberOfLines={2}>
             {listTitle(video.title, 35)}
@@ -232,6 +234,7 @@ const styles = StyleSheet.create({
   },
   row: { flex: 1, flexDirection: 'row', padding: 5 },
   thumbnail: { width: 140, height: 100, borderRadius: 10 },
+  watchedMark: { left: 5, top: 5, width: 140, height: 100, borderRadius: 10 },
   column: { flex: 1, marginLeft: 10, paddingTop: 2 },
   title: { color: colors.white, fontSize: 14, lineHeight: 17, fontFamily: fonts.list },
   small: { color: colors.white, fontSize: 10, marginTop: 3, fontFamily: fonts.list },

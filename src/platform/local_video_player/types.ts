@@ -14,6 +14,10 @@ export interface LocalVideoPlayerProps {
   onBack(): void;
   /** The full-screen button. */
   onToggleFullScreen(): void;
+  /** A saved place to offer going back to, in seconds. */
+  resumeFrom?: number;
+  /** Where playback is, each time the position, the duration or playing changes. */
+  onPlayback?(position: number, duration: number, playing: boolean): void;
 }
 
 /** How the picture meets the view: whole inside it, or filling it. */

@@ -56,6 +56,8 @@ export function VideoServicePlayer({ videoId, onMessage, ref }: VideoServicePlay
     () => ({
       play: () => frame.current?.contentWindow?.postMessage(commandMessage('play'), target),
       pause: () => frame.current?.contentWindow?.postMessage(commandMessage('pause'), target),
+      seekTo: (seconds) =>
+        frame.current?.contentWindow?.postMessage(commandMessage('seek', seconds), target),
     }),
     [target],
   );
