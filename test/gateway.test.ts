@@ -253,7 +253,14 @@ withNginx('the gateway in front of the stand-ins', () => {
   describe('with a thousand viewers starting at once', () => {
     let rig: Rig;
     beforeAll(async () => {
-      rig = await startRig({ rate: '100000r/s', burst: 100000, cacheWindow: '10m' });
+      // The upstream stand-in shares this process with a thousand starts: on a busy machine it
+      // answers late, and the test is about one request an address, not the time limit.
+      rig = await startRig({
+        rate: '100000r/s',
+        burst: 100000,
+        cacheWindow: '10m',
+        upstreamTimeout: '60s',
+      });
     });
     afterAll(() => rig?.close());
 
