@@ -476,8 +476,7 @@ withNginx('the gateway in front of the stand-ins', () => {
     let tight: RunningGateway;
     beforeAll(async () => {
       open = await startRig();
-      // One request a minute and one more at once: a start's catalogue requests pass, its
-      // search does not.
+      // One request a minute and one more at once.
       tight = await startGateway(
         gatewaySettings(open.upstream, { webRoot: open.web, rate: '1r/m', burst: 1 }),
         { nginx: NGINX },
@@ -499,6 +498,9 @@ withNginx('the gateway in front of the stand-ins', () => {
         await first.close();
         platform.seen.length = 0;
         platform.asked.length = 0;
+        // The start's three requests leave together, so which of them the limit would let
+        // through is a race: another client of the same address has used the allowance up.
+        for (let i = 0; i < 2; i++) await send(tight.url, '/api/v1/videotype');
 
         const again = await startApp(
           gatewayAppConfig(tight.url, { channelId: FIXTURE_CHANNEL_ID }),
@@ -506,12 +508,12 @@ withNginx('the gateway in front of the stand-ins', () => {
           platform.sqlite,
         );
         // The start's three requests are all out before the first answer, so their answers
-        // arrive in any order.
+        // arrive in any order; the search is asked once.
         expect(platform.seen[0].askedBefore).toBe(3);
         const answers = platform.seen.map((s) => [new URL(s.url).pathname, s.status]);
         expect(answers.sort()).toEqual([
-          ['/api/v1/videocategory', 200],
-          ['/api/v1/videotype', 200],
+          ['/api/v1/videocategory', 429],
+          ['/api/v1/videotype', 429],
           ['/youtube/v3/search', 429],
         ]);
         expect(await again.model.totalRecords()).toBe(150);
