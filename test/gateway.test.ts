@@ -286,7 +286,14 @@ withNginx('the gateway in front of the stand-ins', () => {
   describe('with a thousand viewers starting at once', () => {
     let rig: Rig;
     beforeAll(async () => {
-      rig = await startRig({ rate: '100000r/s', burst: 100000, cacheWindow: '10m' });
+      // The upstream stand-in shares this process with a thousand starts: on a busy machine it
+      // answers late, and the test is about one request an address, not the time limit.
+      rig = await startRig({
+        rate: '100000r/s',
+        burst: 100000,
+        cacheWindow: '10m',
+        upstreamTimeout: '60s',
+      });
     });
     afterAll(() => rig?.close());
 
@@ -757,8 +764,7 @@ withNginx('the gateway in front of the stand-ins', () => {
     let tight: RunningGateway;
     beforeAll(async () => {
       open = await startRig();
-      // One request a minute and one more at once: a start's catalogue requests pass, its
-      // search does not.
+      // One request a minute and one more at once.
       tight = await startGateway(
         gatewaySettings(open.upstream, { webRoot: open.web, rate: '1r/m', burst: 1 }),
         { nginx: NGINX },
@@ -780,6 +786,9 @@ withNginx('the gateway in front of the stand-ins', () => {
         await first.close();
         platform.seen.length = 0;
         platform.asked.length = 0;
+        // The start's three requests leave together, so which of them the limit would let
+        // through is a race: another client of the same address has used the allowance up.
+        for (let i = 0; i < 2; i++) await send(tight.url, '/api/v1/videotype');
 
         const again = await startApp(
           gatewayAppConfig(tight.url, { channelId: FIXTURE_CHANNEL_ID }),
@@ -787,12 +796,12 @@ withNginx('the gateway in front of the stand-ins', () => {
           platform.sqlite,
         );
         // The start's three requests are all out before the first answer, so their answers
-        // arrive in any order.
+        // arrive in any order; the search is asked once.
         expect(platform.seen[0].askedBefore).toBe(3);
         const answers = platform.seen.map((s) => [new URL(s.url).pathname, s.status]);
         expect(answers.sort()).toEqual([
-          ['/api/v1/videocategory', 200],
-          ['/api/v1/videotype', 200],
+          ['/api/v1/videocategory', 429],
+          ['/api/v1/videotype', 429],
           ['/youtube/v3/search', 429],
         ]);
         expect(await again.model.totalRecords()).toBe(150);
