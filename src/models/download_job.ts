@@ -95,6 +95,8 @@ export class DownloadJob {
   private readonly controller = new AbortController();
   /** Whether the partial file's bytes are described by a stored record, so a later try can use them. */
   private resumable = false;
+  /** Whether a record may exist for this video: only then does dropping the partial touch it. */
+  private recorded = false;
 
   constructor(
     readonly id: string,
@@ -179,7 +181,9 @@ export class DownloadJob {
   async dropPartial(partial: string): Promise<void> {
     this.resumable = false;
     await this.facilities.files.delete(partial).catch(() => undefined);
-    await this.facilities.partials.remove(this.id).catch(() => undefined);
+    // Each write of the database costs a commit: a fresh download has no record to remove.
+    if (this.recorded) await this.facilities.partials.remove(this.id).catch(() => undefined);
+    this.recorded = false;
   }
 
   private async firstStream(resolver: StreamResolver): Promise<StreamInfo> {
@@ -196,6 +200,7 @@ export class DownloadJob {
       partials.load(this.id).catch(() => undefined),
       files.size(partial).catch(() => undefined),
     ]);
+    this.recorded = record !== undefined;
     this.resumable = record !== undefined && size !== undefined && size <= record.total;
     if (!this.resumable || !record || !size) return undefined;
     return { offset: size, validator: record.validator, total: record.total };
@@ -255,6 +260,7 @@ export class DownloadJob {
         await this.dropPartial(partial);
         if (answer.validator !== undefined && answer.total !== undefined) {
           const record = { validator: answer.validator, total: answer.total, savedAt: clock.now() };
+          this.recorded = true;
           this.resumable = await partials.save(this.id, record).then(
             () => true,
             () => false,
