@@ -93,7 +93,7 @@ const isExpired = (error: unknown): boolean =>
  */
 export class DownloadJob {
   private readonly controller = new AbortController();
-  /** Whether the partial file's bytes are described by a stored record, so a later try can use them. */
+  /** Whether a stored record describes the partial file's bytes, so a later try can use them. */
   private resumable = false;
   /** Whether a record may exist for this video: only then does dropping the partial touch it. */
   private recorded = false;
@@ -178,7 +178,7 @@ export class DownloadJob {
   }
 
   /** Removes the partial file and its record. */
-  async dropPartial(partial: string): Promise<void> {
+  private async dropPartial(partial: string): Promise<void> {
     this.resumable = false;
     await this.facilities.files.delete(partial).catch(() => undefined);
     // Each write of the database costs a commit: a fresh download has no record to remove.
