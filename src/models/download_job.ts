@@ -244,6 +244,7 @@ export class DownloadJob {
     signal.addEventListener('abort', onCancel);
     // Cancelled while the attempt was being set up: it ends before it asks for anything.
     if (signal.aborted) onCancel();
+    let recording: Promise<boolean> | undefined;
     try {
       let answer: StreamAnswer = { start: 0 };
       const source = resolver.bytes(stream, {
@@ -255,13 +256,14 @@ export class DownloadJob {
       const chunks = this.guarded(source, meter, attempt, cap, tooBig, () => answer.start);
       const first = await chunks.next();
       if (answer.start === 0) {
-        // The stream from its first byte: the saved bytes, if any, go before the new ones come,
-        // and the record follows the stream, so a cut from here on can be continued.
+        // The stream from its first byte: the saved bytes, if any, go before the new ones come.
         await this.dropPartial(partial);
         if (answer.validator !== undefined && answer.total !== undefined) {
+          // The record is written while the bytes flow, and waited for before the attempt
+          // ends. Killed before it is stored, the file has no record and goes at start.
           const record = { validator: answer.validator, total: answer.total, savedAt: clock.now() };
           this.recorded = true;
-          this.resumable = await partials.save(this.id, record).then(
+          recording = partials.save(this.id, record).then(
             () => true,
             () => false,
           );
@@ -271,6 +273,7 @@ export class DownloadJob {
       attempt.signal.throwIfAborted();
     } finally {
       signal.removeEventListener('abort', onCancel);
+      if (recording) this.resumable = await recording;
     }
   }
 
