@@ -1,5 +1,6 @@
+import type { VideoClass } from '../records/video_class';
 import type { SerialConnection } from './serial_connection';
-import { SQL } from './statements';
+import { DOWNLOADS, SQL } from './statements';
 
 // The partly saved downloads: what each was saved under, so the next try can continue it.
 // Every write is waited for: a resume that trusts a record the database refused would
@@ -42,4 +43,19 @@ export async function savePartial(
 
 export async function deletePartial(db: SerialConnection, id: string): Promise<void> {
   await db.query(SQL.deletePartial, [id]);
+}
+
+/**
+ * A finished download's row, and its partial record gone, in one commit: both or neither. A
+ * video already in either list keeps its row (the caller checks which list it is in).
+ */
+export function recordDownload(db: SerialConnection, video: VideoClass, path: string) {
+  return db.transaction([
+    {
+      sql: SQL.insertSaved,
+      params: [video.id, video.title, video.thumbnailUrl, path, DOWNLOADS, video.publishedAt],
+      required: true,
+    },
+    { sql: SQL.deletePartial, params: [video.id], required: true },
+  ]);
 }

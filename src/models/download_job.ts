@@ -93,8 +93,10 @@ const isExpired = (error: unknown): boolean =>
  */
 export class DownloadJob {
   private readonly controller = new AbortController();
-  /** Whether the partial file's bytes are described by a stored record, so a later try can use them. */
+  /** Whether a stored record describes the partial file's bytes, so a later try can use them. */
   private resumable = false;
+  /** Whether a record may exist for this video: only then does dropping the partial touch it. */
+  private recorded = false;
 
   constructor(
     readonly id: string,
@@ -176,10 +178,12 @@ export class DownloadJob {
   }
 
   /** Removes the partial file and its record. */
-  async dropPartial(partial: string): Promise<void> {
+  private async dropPartial(partial: string): Promise<void> {
     this.resumable = false;
     await this.facilities.files.delete(partial).catch(() => undefined);
-    await this.facilities.partials.remove(this.id).catch(() => undefined);
+    // Each write of the database costs a commit: a fresh download has no record to remove.
+    if (this.recorded) await this.facilities.partials.remove(this.id).catch(() => undefined);
+    this.recorded = false;
   }
 
   private async firstStream(resolver: StreamResolver): Promise<StreamInfo> {
@@ -196,6 +200,7 @@ export class DownloadJob {
       partials.load(this.id).catch(() => undefined),
       files.size(partial).catch(() => undefined),
     ]);
+    this.recorded = record !== undefined;
     this.resumable = record !== undefined && size !== undefined && size <= record.total;
     if (!this.resumable || !record || !size) return undefined;
     return { offset: size, validator: record.validator, total: record.total };
@@ -239,6 +244,7 @@ export class DownloadJob {
     signal.addEventListener('abort', onCancel);
     // Cancelled while the attempt was being set up: it ends before it asks for anything.
     if (signal.aborted) onCancel();
+    let recording: Promise<boolean> | undefined;
     try {
       let answer: StreamAnswer = { start: 0 };
       const source = resolver.bytes(stream, {
@@ -250,12 +256,14 @@ export class DownloadJob {
       const chunks = this.guarded(source, meter, attempt, cap, tooBig, () => answer.start);
       const first = await chunks.next();
       if (answer.start === 0) {
-        // The stream from its first byte: the saved bytes, if any, go before the new ones come,
-        // and the record follows the stream, so a cut from here on can be continued.
+        // The stream from its first byte: the saved bytes, if any, go before the new ones come.
         await this.dropPartial(partial);
         if (answer.validator !== undefined && answer.total !== undefined) {
+          // The record is written while the bytes flow, and waited for before the attempt
+          // ends. Killed before it is stored, the file has no record and goes at start.
           const record = { validator: answer.validator, total: answer.total, savedAt: clock.now() };
-          this.resumable = await partials.save(this.id, record).then(
+          this.recorded = true;
+          recording = partials.save(this.id, record).then(
             () => true,
             () => false,
           );
@@ -265,6 +273,7 @@ export class DownloadJob {
       attempt.signal.throwIfAborted();
     } finally {
       signal.removeEventListener('abort', onCancel);
+      if (recording) this.resumable = await recording;
     }
   }
 

@@ -186,8 +186,9 @@ export class OfflineLibrary {
   }
 
   /**
-   * Stores the download's row. Refused (a full database, say), the file goes back to being a
-   * partial one, so a later save finishes it without fetching it again.
+   * Stores the download's row (its partial record goes in the same commit). Refused (a full
+   * database, say), the file goes back to being a partial one, so a later save finishes it
+   * without fetching it again.
    */
   private async record(video: VideoClass, path: string): Promise<void> {
     try {
@@ -200,7 +201,6 @@ export class OfflineLibrary {
       await this.files.rename(path, path + PARTIAL_SUFFIX).catch(() => this.files.delete(path));
       throw error;
     }
-    await this.partials.remove(video.id).catch(() => undefined);
   }
 
   /** Removes the video's offline file, if any; the row is the caller's to delete. */

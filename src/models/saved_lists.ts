@@ -1,4 +1,5 @@
 import { requireConnection } from '../database/no_connection';
+import { recordDownload } from '../database/partial_queries';
 import {
   deleteSaved,
   insertSaved,
@@ -26,9 +27,12 @@ export class SavedLists {
     return insertSaved(this.connection, video, FAVOURITES, video.thumbHigh);
   }
 
-  /** Records a finished download; its row names the offline file in place of the picture. */
+  /**
+   * Records a finished download, its row naming the offline file in place of the picture, and
+   * drops its partial record in the same commit.
+   */
   async addDownload(video: VideoClass, path: string): Promise<void> {
-    return insertSaved(this.connection, video, DOWNLOADS, path);
+    return recordDownload(this.connection, video, path);
   }
 
   /** The list that holds the video, if any. */
