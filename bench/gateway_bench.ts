@@ -117,9 +117,12 @@ async function throughputFigure(platform: TestPlatform): Promise<void> {
       channelId: FIXTURE_CHANNEL_ID,
       apiKey: FIXTURE_KEYS.primary,
       fallbackApiKey: FIXTURE_KEYS.fallback,
+      // A busy machine answers late, not wrong: what is measured is the rate, not the limit.
+      requestTimeoutMs: 30_000,
     });
-    const viaGateway = gatewayAppConfig(gateway.url, { channelId: FIXTURE_CHANNEL_ID });
-    const viaEdge = gatewayAppConfig(tier.edges[0].url, { channelId: FIXTURE_CHANNEL_ID });
+    const settings = { channelId: FIXTURE_CHANNEL_ID, requestTimeoutMs: 30_000 };
+    const viaGateway = gatewayAppConfig(gateway.url, settings);
+    const viaEdge = gatewayAppConfig(tier.edges[0].url, settings);
     // A warm-up, counted upstream: through the gateway it is what fills the cache.
     const warmUp = 50;
     await startsPerSecond(directConfig, platform, warmUp, 10);
