@@ -56,7 +56,10 @@ async function gatewayFor(
   upstream: KeyedStandIn,
   overrides: Partial<GatewaySettings>,
 ): Promise<RunningGateway> {
-  return startGateway({
+  // nginx's workers may run as another user (when root starts it): they write in it.
+  const stateDir = mkdtempSync(path.join(tmpdir(), 'ksv-bench-state-'));
+  chmodSync(stateDir, 0o755);
+  const gateway = await startGateway({
     ...DEFAULT_SETTINGS,
     apiKey: upstream.key,
     channelId: FIXTURE_CHANNEL_ID,
@@ -68,9 +71,19 @@ async function gatewayFor(
     burst: 1_000_000,
     // The bench measures what the windows let through: no budget may cut it short.
     dailySearchBudget: 1_000_000,
-    stateDir: mkdtempSync(path.join(tmpdir(), 'ksv-bench-state-')),
+    stateDir: path.join(stateDir, 'state'),
     ...overrides,
+  }).catch((error: unknown) => {
+    rmSync(stateDir, { recursive: true, force: true });
+    throw error;
   });
+  return {
+    ...gateway,
+    async stop() {
+      await gateway.stop();
+      rmSync(stateDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** One shield in front of the upstream and `count` edges in front of it. */
@@ -117,9 +130,12 @@ async function throughputFigure(platform: TestPlatform): Promise<void> {
       channelId: FIXTURE_CHANNEL_ID,
       apiKey: FIXTURE_KEYS.primary,
       fallbackApiKey: FIXTURE_KEYS.fallback,
+      // A busy machine answers late, not wrong: what is measured is the rate, not the limit.
+      requestTimeoutMs: 30_000,
     });
-    const viaGateway = gatewayAppConfig(gateway.url, { channelId: FIXTURE_CHANNEL_ID });
-    const viaEdge = gatewayAppConfig(tier.edges[0].url, { channelId: FIXTURE_CHANNEL_ID });
+    const settings = { channelId: FIXTURE_CHANNEL_ID, requestTimeoutMs: 30_000 };
+    const viaGateway = gatewayAppConfig(gateway.url, settings);
+    const viaEdge = gatewayAppConfig(tier.edges[0].url, settings);
     // A warm-up, counted upstream: through the gateway it is what fills the cache.
     const warmUp = 50;
     await startsPerSecond(directConfig, platform, warmUp, 10);

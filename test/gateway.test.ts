@@ -286,8 +286,9 @@ withNginx('the gateway in front of the stand-ins', () => {
   describe('with a thousand viewers starting at once', () => {
     let rig: Rig;
     beforeAll(async () => {
-      // The upstream stand-in shares this process with a thousand starts: on a busy machine it
-      // answers late, and the test is about one request an address, not the time limit.
+      // The stand-in answers from this same busy process: on a loaded machine its first answer
+      // may take longer than the shipped 8 s, and a lock that times out lets every waiting
+      // request through. A longer limit keeps the test about the lock, not about the machine.
       rig = await startRig({
         rate: '100000r/s',
         burst: 100000,
@@ -463,7 +464,11 @@ withNginx('the gateway in front of the stand-ins', () => {
       upstream = await startKeyedStandIn({ videos: VIDEOS, types: TYPES, categories: CATEGORIES });
       web = webRoot();
       scratch.push(web);
-      shield = await startGateway(gatewaySettings(upstream, { role: 'shield' }), { nginx: NGINX });
+      // A longer upstream limit than shipped, as for the thousand starts above.
+      shield = await startGateway(
+        gatewaySettings(upstream, { role: 'shield', upstreamTimeout: '60s' }),
+        { nginx: NGINX },
+      );
       for (let i = 0; i < 3; i++) {
         // An edge holds no key, even one left in its settings, nor the upstreams' addresses.
         const settings = gatewaySettings(undefined, {
@@ -475,6 +480,7 @@ withNginx('the gateway in front of the stand-ins', () => {
           burst: 100000,
           cacheWindow: '1s',
           olderPagesWindow: '1s',
+          upstreamTimeout: '60s',
         });
         edges.push(await startGateway(settings, { nginx: NGINX }));
       }
@@ -485,6 +491,7 @@ withNginx('the gateway in front of the stand-ins', () => {
       await upstream?.fixture.close();
     });
 
+    // A bound for a loaded machine, not a wait.
     it('passes one call per address upstream for a thousand starts, and serves stale without the shield', async () => {
       const platform = recordingPlatform();
       try {
@@ -539,7 +546,7 @@ withNginx('the gateway in front of the stand-ins', () => {
       } finally {
         await platform.cleanup();
       }
-    });
+    }, 300_000);
   });
 
   describe('as a closed door', () => {
