@@ -57,7 +57,8 @@ async function main(): Promise<void> {
     await openApp(session);
     await page.getByTestId(`slide-${video.id}`).first().click();
     await page.waitForFunction(
-      (origin) => [...document.querySelectorAll('iframe')].some((f) => f.src.startsWith(origin)),
+      (origin) =>
+        Array.from(document.querySelectorAll('iframe')).some((f) => f.src.startsWith(origin)),
       PLAYER_ORIGIN,
     );
     let frame = page.frames().find((f) => f.url().startsWith(PLAYER_ORIGIN));
