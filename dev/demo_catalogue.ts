@@ -260,7 +260,13 @@ export function demoStreams(
   });
   const [slow, broken] = demoDownloadVideos(videos);
   streams[slow.id] = { source: { file: media[0] }, slow: { chunkBytes: 4096, delayMs: 400 } };
-  streams[broken.id] = { source: { file: media[0] }, cut: { bytes: 15_000, times: 4 } };
+  // Trickled up to each cut, so the page has read the bytes before the connection drops (a
+  // browser may discard what it has not yet handed over when a body ends early).
+  streams[broken.id] = {
+    source: { file: media[0] },
+    slow: { chunkBytes: 4096, delayMs: 50 },
+    cut: { bytes: 15_000, times: 4 },
+  };
   return streams;
 }
 
