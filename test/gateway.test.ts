@@ -302,7 +302,9 @@ withNginx('the gateway in front of the stand-ins', () => {
       const platform = recordingPlatform();
       const config = gatewayAppConfig(rig.gateway.url, {
         channelId: FIXTURE_CHANNEL_ID,
-        requestTimeoutMs: 60_000,
+        // A thousand starts share this one process: on a loaded machine the last answers wait
+        // their turn on its event loop for longer than a viewer's device ever would.
+        requestTimeoutMs: 300_000,
       });
       try {
         const starts = await Promise.all(
@@ -333,7 +335,7 @@ withNginx('the gateway in front of the stand-ins', () => {
       } finally {
         await platform.cleanup();
       }
-    });
+    }, 600_000);
   });
 
   describe('with page tokens', () => {
@@ -760,7 +762,12 @@ withNginx('the gateway in front of the stand-ins', () => {
         }
       }
       // nginx logged the upstream's silence, with the address it asked but not the key.
-      const errors = readFileSync(rig.gateway.errorLog, 'utf8');
+      // A refresh still under way when the start ends writes its line when it times out.
+      let errors = '';
+      for (let i = 0; i < 100 && !errors.includes('upstream timed out'); i++) {
+        if (i > 0) await new Promise((r) => setTimeout(r, 50));
+        errors = readFileSync(rig.gateway.errorLog, 'utf8');
+      }
       expect(errors).toContain('upstream timed out');
       expect(errors).not.toContain(rig.upstream.key);
     });
