@@ -2,7 +2,7 @@
 import { testPlatform, type TestPlatform } from '../../test/node_platform';
 import { openCatalogueDatabase } from './open_database';
 import { countTitles, searchTitlesPage } from './queries';
-import { CREATE_TABLES, DATABASE_NAME, SQL } from './statements';
+import { CREATE_TABLES, DATABASE_NAME, SCHEMA_STEPS, SCHEMA_VERSION, SQL } from './statements';
 
 let platform: TestPlatform;
 beforeEach(() => {
@@ -38,22 +38,22 @@ describe('schema versions', () => {
   it('upgrades a version-1 file in place: the index added, every row kept', async () => {
     await writeVersionOneFile();
     const db = await openCatalogueDatabase(platform.sqlite);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     expect(await db.query(INDEX)).toHaveLength(1);
     expect((await searchTitlesPage(db, 'old')).videos.map((v) => v.id)).toEqual(['v2', 'v1', 'v0']);
     expect(await countTitles(db, '')).toBe(3);
     expect(await db.query(SQL.selectSaved, ['fav'])).toHaveLength(1);
   });
 
-  it('creates a new file at version 2 with the index, and opens it again unchanged', async () => {
+  it('creates a new file at the latest version with the index, and opens it again unchanged', async () => {
     const first = await openCatalogueDatabase(platform.sqlite);
-    expect(await first.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await first.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     expect(await first.query(INDEX)).toHaveLength(1);
     first.issue(SQL.insertVideo, ['v0', 'Kept', 'm', 'h', 'K', '2024-01-01T00:00:00Z']);
     await first.drain();
 
     const again = await openCatalogueDatabase(platform.sqlite);
-    expect(await again.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await again.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     expect(await countTitles(again, 'kept')).toBe(1);
   });
 
@@ -80,6 +80,28 @@ describe('schema versions', () => {
     );
     expect(await other.query('SELECT COUNT(*) AS n FROM videos', [])).toEqual([{ n: 4 }]);
     await other.close();
+  });
+
+  it('brings a file of the version before to the latest with the viewer tables, every row kept', async () => {
+    await writeVersionOneFile();
+    const driver = await platform.sqlite.open(
+      await platform.sqlite.databaseDirectory(),
+      DATABASE_NAME,
+    );
+    for (let step = 2; step < SCHEMA_VERSION; step++) {
+      for (const sql of SCHEMA_STEPS[step] ?? []) await driver.execute(sql);
+    }
+    await driver.execute(`PRAGMA user_version = ${SCHEMA_VERSION - 1}`);
+    await driver.close();
+
+    const db = await openCatalogueDatabase(platform.sqlite);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
+    const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table'");
+    expect(tables.map((t) => t.name)).toEqual(
+      expect.arrayContaining(['app_settings', 'search_history', 'broadcast_items']),
+    );
+    expect(await countTitles(db, 'old')).toBe(3);
+    expect(await db.query(SQL.selectSaved, ['fav'])).toHaveLength(1);
   });
 
   it('reads search pages through the index, without sorting the table', async () => {

@@ -2,10 +2,16 @@
 // except the trim count, which the app computes itself as a positive integer.
 
 export const DATABASE_NAME = 'ksvTv.db';
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 /** Rows a page of the search page's list reads at a time. */
 export const SEARCH_PAGE_SIZE = 50;
+
+/** Searches the history keeps, newest first. */
+export const SEARCH_HISTORY_SIZE = 10;
+
+/** Suggestions shown as the viewer types. */
+export const SUGGESTION_LIMIT = 8;
 
 /** Issued in this order, only for a new file. */
 export const CREATE_TABLES = [
@@ -23,6 +29,14 @@ export const CREATE_TABLES = [
 export const SCHEMA_STEPS: Readonly<Record<number, readonly string[]>> = {
   // The search page reads pages newest first; without it each page sorts the whole table.
   2: ['CREATE INDEX IF NOT EXISTS videos_publishedAt ON videos(publishedAt)'],
+  // The viewer's own state beside the catalogue: a few named settings (the new-since marker,
+  // whether to keep search history, the offline player's speed), the searches made, and the
+  // ids the video API named live or upcoming, which never count as new.
+  3: [
+    'CREATE TABLE IF NOT EXISTS app_settings (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)',
+    'CREATE TABLE IF NOT EXISTS search_history (rId INTEGER PRIMARY KEY AUTOINCREMENT, text TEXT NOT NULL COLLATE NOCASE, usedAt INTEGER NOT NULL, UNIQUE(text))',
+    'CREATE TABLE IF NOT EXISTS broadcast_items (id TEXT PRIMARY KEY NOT NULL)',
+  ],
 };
 
 export const SQL = {
@@ -57,6 +71,33 @@ export const SQL = {
   deleteSaved: 'DELETE FROM saved_v WHERE id = ?',
   // An address naming a video (the web app's "/video/<id>").
   selectVideo: 'SELECT * FROM videos WHERE id = ?',
+
+  // ---- the viewer's own state (tables of the third schema step) ----
+  selectSettings: 'SELECT key, value FROM app_settings',
+  putSetting:
+    'INSERT INTO app_settings (key, value) VALUES(?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  /** Moves a setting forward only: a marker written by an older visit never goes back. */
+  advanceSetting:
+    'INSERT INTO app_settings (key, value) VALUES(?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value WHERE excluded.value > app_settings.value',
+  /** Newest first; the same text in another case of A-Z is the same entry (NOCASE). */
+  selectSearchHistory: `SELECT text FROM search_history ORDER BY usedAt DESC LIMIT ${SEARCH_HISTORY_SIZE}`,
+  putSearchHistory:
+    'INSERT INTO search_history (text, usedAt) VALUES(?, (SELECT COALESCE(MAX(usedAt), 0) + 1 FROM search_history)) ON CONFLICT(text) DO UPDATE SET text = excluded.text, usedAt = excluded.usedAt',
+  trimSearchHistory: `DELETE FROM search_history WHERE rId NOT IN (SELECT rId FROM search_history ORDER BY usedAt DESC LIMIT ${SEARCH_HISTORY_SIZE})`,
+  deleteSearchHistory: 'DELETE FROM search_history WHERE text = ?',
+  clearSearchHistory: 'DELETE FROM search_history',
+  insertBroadcast: 'INSERT OR IGNORE INTO broadcast_items (id) VALUES(?)',
+  /**
+   * The newest videos a visit of home shows that may count as new: not after `now`, not a
+   * broadcast. The first row's time is what the viewer has been shown.
+   */
+  selectNewestShown: `SELECT id, publishedAt FROM videos WHERE publishedAt <= ? AND id NOT IN (SELECT id FROM broadcast_items) ORDER BY publishedAt DESC LIMIT 6`,
+  /** Suggestions: category titles, then video titles, each read with a limit. */
+  suggestCategories: `SELECT title FROM v_category WHERE title LIKE ? ORDER BY title ASC LIMIT ${SUGGESTION_LIMIT}`,
+  suggestCategoriesEither: `SELECT title FROM v_category WHERE (title LIKE ? OR title LIKE ?) ORDER BY title ASC LIMIT ${SUGGESTION_LIMIT}`,
+  suggestVideos: 'SELECT title FROM videos WHERE title LIKE ? ORDER BY publishedAt DESC LIMIT ?',
+  suggestVideosEither:
+    'SELECT title FROM videos WHERE (title LIKE ? OR title LIKE ?) ORDER BY publishedAt DESC LIMIT ?',
 } as const;
 
 /** Deletes the `count` oldest videos by publication time. */
@@ -94,6 +135,26 @@ export function titlePatterns(text: string): [string] | [string, string] {
 /** The LIKE pattern of a title search: "%" around the text, whose own "%" and "_" stay wildcards. */
 export function titlePattern(text: string): string {
   return `%${text}%`;
+}
+
+/**
+ * Per category, how many videos published after `marker` (and not after `now`, and not a
+ * broadcast) its title rule finds: one statement for `count` categories, each bound as its
+ * key and its two title patterns (the same pattern twice when it has one), then the marker
+ * and now. The publishedAt index reads only the videos past the marker.
+ */
+export function countNewPerCategory(count: number): string {
+  if (!Number.isSafeInteger(count) || count <= 0) {
+    throw new RangeError(`category count must be a positive integer, got ${count}`);
+  }
+  const rows = Array.from({ length: count }, () => '(?, ?, ?)').join(', ');
+  return (
+    `WITH c(k, p1, p2) AS (VALUES ${rows}), ` +
+    'fresh AS (SELECT title FROM videos WHERE publishedAt > ? AND publishedAt <= ?' +
+    ' AND id NOT IN (SELECT id FROM broadcast_items)) ' +
+    'SELECT c.k AS k, COUNT(*) AS n FROM c JOIN fresh ON (fresh.title LIKE c.p1 OR fresh.title LIKE c.p2)' +
+    ' GROUP BY c.k'
+  );
 }
 
 /** Markers of the two lists kept in saved_v. */

@@ -1,0 +1,148 @@
+import type { SqlValue } from '../platform/sqlite/types';
+import { decodeHtmlEntities } from '../records/title_text';
+import { MAX_BOUND_PARAMETERS, multiRowInsert } from './queries';
+import type { SerialConnection, Statement } from './serial_connection';
+import { countNewPerCategory, SQL, SUGGESTION_LIMIT, titlePatterns } from './statements';
+
+// Reads and writes of the viewer's own state: settings, search history, what is new, and the
+// suggestions offered while typing. Titles are matched by the search's own rule
+// (`titlePatterns`), so a change to that rule reaches these too.
+
+// ---- settings -----------------------------------------------------------------------------
+
+export type Settings = ReadonlyMap<string, string>;
+
+export async function selectSettings(db: SerialConnection): Promise<Settings> {
+  const rows = await db.query(SQL.selectSettings);
+  return new Map(rows.map((row) => [row.key as string, row.value as string]));
+}
+
+export async function putSetting(db: SerialConnection, key: string, value: string): Promise<void> {
+  await db.query(SQL.putSetting, [key, value]);
+}
+
+/** Writes the value unless the stored one is later (compared as text). */
+export async function advanceSetting(
+  db: SerialConnection,
+  key: string,
+  value: string,
+): Promise<void> {
+  await db.query(SQL.advanceSetting, [key, value]);
+}
+
+// ---- search history -----------------------------------------------------------------------
+
+/** The kept searches, newest first. */
+export async function selectSearchHistory(db: SerialConnection): Promise<string[]> {
+  return (await db.query(SQL.selectSearchHistory)).map((row) => row.text as string);
+}
+
+/** Puts the text first (once, whatever the case of its A-Z letters) and drops the oldest past the limit. */
+export async function putSearchHistory(db: SerialConnection, text: string): Promise<void> {
+  await db.transaction([
+    { sql: SQL.putSearchHistory, params: [text], required: true },
+    { sql: SQL.trimSearchHistory, params: [], required: true },
+  ]);
+}
+
+export async function deleteSearchHistory(db: SerialConnection, text: string): Promise<void> {
+  await db.query(SQL.deleteSearchHistory, [text]);
+}
+
+export async function clearSearchHistory(db: SerialConnection): Promise<void> {
+  await db.query(SQL.clearSearchHistory);
+}
+
+// ---- what is new --------------------------------------------------------------------------
+
+/**
+ * The statements that record these ids as live or upcoming broadcasts, for the transaction of
+ * the page that named them. Not required: a file without the table still stores its videos.
+ */
+export function broadcastStatements(ids: readonly string[]): Statement[] {
+  const out: Statement[] = [];
+  for (let i = 0; i < ids.length; i += MAX_BOUND_PARAMETERS) {
+    const group = ids.slice(i, i + MAX_BOUND_PARAMETERS);
+    out.push({ sql: multiRowInsert(SQL.insertBroadcast, group.length), params: group });
+  }
+  return out;
+}
+
+export interface ShownVideo {
+  id: string;
+  publishedAt: string;
+}
+
+/** The newest few videos that may count as new at `now`, newest first. */
+export async function selectNewestShown(
+  db: SerialConnection,
+  now: string,
+): Promise<ShownVideo[]> {
+  return (await db.query(SQL.selectNewestShown, [now])).map((row) => ({
+    id: row.id as string,
+    publishedAt: row.publishedAt as string,
+  }));
+}
+
+/** Three parameters a category: its key and its title patterns. */
+const CATEGORIES_A_STATEMENT = Math.floor((MAX_BOUND_PARAMETERS - 2) / 3);
+
+/**
+ * For each search text, how many videos published after `marker` (up to `now`, broadcasts
+ * left out) its title rule finds. One statement for all of them (more only past 332).
+ */
+export async function countNewVideos(
+  db: SerialConnection,
+  searches: readonly string[],
+  marker: string,
+  now: string,
+): Promise<number[]> {
+  const counts = searches.map(() => 0);
+  for (let start = 0; start < searches.length; start += CATEGORIES_A_STATEMENT) {
+    const group = searches.slice(start, start + CATEGORIES_A_STATEMENT);
+    const params: SqlValue[] = [];
+    group.forEach((text, i) => {
+      const [first, second] = titlePatterns(text);
+      params.push(start + i, first, second ?? first);
+    });
+    params.push(marker, now);
+    for (const row of await db.query(countNewPerCategory(group.length), params)) {
+      counts[row.k as number] = Number(row.n);
+    }
+  }
+  return counts;
+}
+
+// ---- suggestions --------------------------------------------------------------------------
+
+/**
+ * Up to `SUGGESTION_LIMIT` texts for what is typed: category titles that contain it, then the
+ * titles of stored videos that do, newest first, decoded and each once. Two reads, each with
+ * its limit; the second only when the first leaves room.
+ */
+export async function suggestTitles(db: SerialConnection, text: string): Promise<string[]> {
+  const patterns = titlePatterns(text);
+  const either = patterns.length === 2;
+  const categories = await db.query(
+    either ? SQL.suggestCategoriesEither : SQL.suggestCategories,
+    patterns,
+  );
+  const out: string[] = [];
+  const seen = new Set<string>();
+  const add = (title: string) => {
+    const decoded = decodeHtmlEntities(title);
+    if (out.length >= SUGGESTION_LIMIT || seen.has(decoded)) return;
+    seen.add(decoded);
+    out.push(decoded);
+  };
+  categories.forEach((row) => add(row.title as string));
+  const room = SUGGESTION_LIMIT - out.length;
+  if (room === 0) return out;
+  // Read a few more than needed: episodes often share a title, and each shows once.
+  const videos = await db.query(either ? SQL.suggestVideosEither : SQL.suggestVideos, [
+    ...patterns,
+    room * 3,
+  ]);
+  videos.forEach((row) => add(row.title as string));
+  return out;
+}
