@@ -74,10 +74,7 @@ export interface ShownVideo {
 }
 
 /** The newest few videos that may count as new at `now`, newest first. */
-export async function selectNewestShown(
-  db: SerialConnection,
-  now: string,
-): Promise<ShownVideo[]> {
+export async function selectNewestShown(db: SerialConnection, now: string): Promise<ShownVideo[]> {
   return (await db.query(SQL.selectNewestShown, [now])).map((row) => ({
     id: row.id as string,
     publishedAt: row.publishedAt as string,

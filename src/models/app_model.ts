@@ -15,7 +15,13 @@ import { lookUpCategory, lookUpSavedVideo, lookUpVideo } from './address_lookup'
 import { ChangeNotifier, createNotifierContext } from './change_notifier';
 import { channelRequests, offlineLibrary } from './model_parts';
 import type { DownloadProgress, OfflineLibrary } from './offline_library';
-import { PAGE, type DrawerFrame, type DrawerPlace, type FrameHandle, type PageIndex } from './pages';
+import {
+  PAGE,
+  type DrawerFrame,
+  type DrawerPlace,
+  type FrameHandle,
+  type PageIndex,
+} from './pages';
 import { parsePlaybackSpeed, PLAYBACK_SPEED_KEY, type PlaybackSpeed } from './playback_speed';
 import { SearchHistory, type SearchHistoryState } from './search_history';
 import { SearchResults } from './search_results';

@@ -61,7 +61,7 @@ export function parseSearchItem(item: unknown): SqlValue[] | null {
 
 /** A live or upcoming item: its publication time is no sign of when it can be watched. */
 const isBroadcast = (item: unknown): boolean => {
-  const state = ((item as { snippet: Record<string, unknown> }).snippet).liveBroadcastContent;
+  const state = (item as { snippet: Record<string, unknown> }).snippet.liveBroadcastContent;
   return state === 'live' || state === 'upcoming';
 };
 
