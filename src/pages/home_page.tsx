@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { useHomeVisit } from '../hooks/home_visit';
 import { useAppModel, type AppModel } from '../models/app_model';
 import { useAppNavigation, type AppNavigation } from '../navigation/use_app_navigation';
 import { TimeAgoFormat } from '../records/time_ago_format';
@@ -12,6 +13,7 @@ import type { VideoType } from '../records/video_type';
 import { colors, fonts } from '../theme';
 import { MyAppBar } from '../widgets/app_bar';
 import { SlideCarousel } from '../widgets/carousel';
+import { NewBadge, newCountText } from '../widgets/new_badge';
 import { LineIcon } from '../widgets/line_icon';
 import { NetworkImage } from '../widgets/network_image';
 
@@ -22,18 +24,21 @@ const Slide = memo(function Slide({
   video,
   navigation,
   hidden,
+  isNew,
 }: {
   video: VideoClass;
   navigation: AppNavigation;
   hidden: boolean;
+  isNew: boolean;
 }) {
+  const title = decodeHtmlEntities(video.title);
   return (
     <Pressable
       style={styles.slide}
       focusable={!hidden}
       tabIndex={hidden ? -1 : 0}
       accessibilityRole="button"
-      accessibilityLabel={decodeHtmlEntities(video.title)}
+      accessibilityLabel={isNew ? `${title}, new` : title}
       onPress={() => navigation.push('VideoPlayer', { video })}
       testID={`slide-${video.id}`}
     >
@@ -41,6 +46,7 @@ const Slide = memo(function Slide({
         <NetworkImage uri={video.thumbnailUrl} style={styles.fill} first />
       </View>
       <LineIcon name="playCircle" size={30} color={colors.white} style={styles.slidePlay} />
+      {isNew ? <NewBadge text="New" style={styles.slideNew} /> : null}
       <View style={styles.band}>
         <View style={styles.bandBar} />
         <View style={styles.bandRow}>
@@ -62,18 +68,22 @@ const Slide = memo(function Slide({
 const Tile = memo(function Tile({
   category,
   navigation,
+  newCount,
 }: {
   category: VideoCategory;
   image: string;
   navigation: AppNavigation;
+  /** Episodes new since the last visit; 0 shows no badge. */
+  newCount: number;
 }) {
+  const badge = newCount > 0 ? newCountText(newCount) : undefined;
   return (
     <View style={styles.tileBox}>
       <Pressable
         style={styles.tile}
         android_ripple={{ color: 'rgba(200, 200, 200, 0.3)', foreground: true }}
         accessibilityRole="button"
-        accessibilityLabel={category.title}
+        accessibilityLabel={badge ? `${category.title}, ${badge}` : category.title}
         onPress={() => navigation.push('CategoryDetail', { category })}
         testID={`tile-${category.id}`}
       >
@@ -81,6 +91,7 @@ const Tile = memo(function Tile({
           <>
             <NetworkImage uri={category.image} style={styles.fill} testID="tile-picture" />
             <LineIcon name="list" size={12} color={colors.white} style={styles.tileIcon} />
+            {badge ? <NewBadge text={badge} style={styles.tileNew} /> : null}
             <View style={styles.tileLabel}>
               <Text style={styles.tileTitle} numberOfLines={1}>
                 {category.title}
@@ -99,10 +110,12 @@ function Section({
   type,
   categories,
   navigation,
+  newCounts,
 }: {
   type: VideoType;
   categories: VideoCategory[];
   navigation: AppNavigation;
+  newCounts: ReadonlyMap<string, number> | undefined;
 }) {
   const own = categories.filter((c) => c.type === type.title);
   return (
@@ -117,7 +130,13 @@ function Section({
           more to set up than drawing them all (their pictures load as they come into view). */}
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
         {own.map((c) => (
-          <Tile key={`${c.id}:${c.title}`} category={c} image={c.image} navigation={navigation} />
+          <Tile
+            key={`${c.id}:${c.title}`}
+            category={c}
+            image={c.image}
+            navigation={navigation}
+            newCount={newCounts?.get(c.title) ?? 0}
+          />
         ))}
       </ScrollView>
     </View>
@@ -147,6 +166,7 @@ function getBody(
           type={type}
           categories={categories}
           navigation={navigation}
+          newCounts={model.newOnHome?.counts}
         />
       ))}
       <View style={styles.gapAtEnd} />
@@ -161,11 +181,18 @@ export function HomePage() {
   const model = useAppModel();
   const navigation = useAppNavigation();
   const { width } = useWindowDimensions();
+  useHomeVisit(model);
+  const newVideos = model.newOnHome?.videos;
   const renderSlide = useCallback(
     (video: VideoClass, _index: number, hidden: boolean) => (
-      <Slide video={video} navigation={navigation} hidden={hidden} />
+      <Slide
+        video={video}
+        navigation={navigation}
+        hidden={hidden}
+        isNew={newVideos?.has(video.id) ?? false}
+      />
     ),
-    [navigation],
+    [navigation, newVideos],
   );
   return (
     <View style={styles.page}>
@@ -191,6 +218,8 @@ const styles = StyleSheet.create({
     boxShadow: '0px 2px 8px rgba(200, 200, 200, 0.35)',
   },
   slidePlay: { position: 'absolute', top: 23, left: 10 },
+  slideNew: { position: 'absolute', top: 25, right: 12 },
+  tileNew: { position: 'absolute', top: 8, right: 8 },
   band: {
     position: 'absolute',
     left: 15,
