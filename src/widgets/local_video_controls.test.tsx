@@ -13,7 +13,7 @@ const PLAYING: LocalVideoState = {
   muted: false,
 };
 
-function setUp(initial: LocalVideoState, currentTime = initial.position) {
+function setUp(initial: LocalVideoState, currentTime = initial.position, playbackSpeed = 1) {
   const calls: string[] = [];
   const commands: LocalVideoCommands = {
     play: () => calls.push('play'),
@@ -39,6 +39,8 @@ function setUp(initial: LocalVideoState, currentTime = initial.position) {
         onToggleFit={() => calls.push('fit')}
         onBack={() => calls.push('back')}
         onToggleFullScreen={() => calls.push('full screen')}
+        playbackSpeed={playbackSpeed}
+        onPlaybackSpeedChange={(speed) => calls.push(`speed ${speed}`)}
       />
     </SafeAreaProvider>
   );
@@ -102,5 +104,24 @@ describe('LocalVideoControls', () => {
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Rewind 10 seconds' })).toBeTruthy();
+  });
+
+  it('offers six speeds behind a button named with the current one, and keeps the controls up meanwhile', () => {
+    const { calls } = setUp(PLAYING, 12, 1.25);
+    fireEvent.press(screen.getByRole('button', { name: 'Playback speed 1.25×' }));
+    const options = screen.getAllByRole('radio');
+    expect(options.map((o) => o.props.accessibilityLabel)).toEqual([
+      '0.5×',
+      '0.75×',
+      '1×',
+      '1.25×',
+      '1.5×',
+      '2×',
+    ]);
+    expect(screen.getByRole('radio', { name: '1.25×' })).toBeChecked();
+    act(() => jest.advanceTimersByTime(10_000));
+    fireEvent.press(screen.getByRole('radio', { name: '2×' }));
+    expect(calls).toEqual(['speed 2']);
+    expect(screen.queryByRole('radio')).toBeNull();
   });
 });
