@@ -13,6 +13,9 @@ export const SEARCH_HISTORY_SIZE = 10;
 /** Suggestions shown as the viewer types. */
 export const SUGGESTION_LIMIT = 8;
 
+/** The newest videos the first suggestion read looks through. */
+export const SUGGESTION_RECENT = 500;
+
 /** Issued in this order, only for a new file. */
 export const CREATE_TABLES = [
   'CREATE TABLE IF NOT EXISTS videos (rId INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL, title TEXT NOT NULL, thumbnailUrl TEXT NOT NULL, thumbHigh TEXT NOT NULL, channelTitle TEXT NOT NULL, publishedAt TEXT NOT NULL, UNIQUE(id))',
@@ -95,9 +98,14 @@ export const SQL = {
   /** Suggestions: category titles, then video titles, each read with a limit. */
   suggestCategories: `SELECT title FROM v_category WHERE title LIKE ? ORDER BY title ASC LIMIT ${SUGGESTION_LIMIT}`,
   suggestCategoriesEither: `SELECT title FROM v_category WHERE (title LIKE ? OR title LIKE ?) ORDER BY title ASC LIMIT ${SUGGESTION_LIMIT}`,
-  suggestVideos: 'SELECT title FROM videos WHERE title LIKE ? ORDER BY publishedAt DESC LIMIT ?',
+  // Videos in two steps: the newest few hundred through the publishedAt index, which is all a
+  // common text needs; then, only when those leave room, the whole table without the index
+  // ("+publishedAt"): walking the index past thousands of rows costs three times a plain read.
+  suggestRecentVideos: `SELECT title FROM (SELECT title, publishedAt FROM videos ORDER BY publishedAt DESC LIMIT ${SUGGESTION_RECENT}) WHERE title LIKE ? ORDER BY publishedAt DESC LIMIT ?`,
+  suggestRecentVideosEither: `SELECT title FROM (SELECT title, publishedAt FROM videos ORDER BY publishedAt DESC LIMIT ${SUGGESTION_RECENT}) WHERE (title LIKE ? OR title LIKE ?) ORDER BY publishedAt DESC LIMIT ?`,
+  suggestVideos: 'SELECT title FROM videos WHERE title LIKE ? ORDER BY +publishedAt DESC LIMIT ?',
   suggestVideosEither:
-    'SELECT title FROM videos WHERE (title LIKE ? OR title LIKE ?) ORDER BY publishedAt DESC LIMIT ?',
+    'SELECT title FROM videos WHERE (title LIKE ? OR title LIKE ?) ORDER BY +publishedAt DESC LIMIT ?',
 } as const;
 
 /** Deletes the `count` oldest videos by publication time. */
@@ -140,7 +148,7 @@ export function titlePattern(text: string): string {
 /**
  * Per category, how many videos published after `marker` (and not after `now`, and not a
  * broadcast) its title rule finds: one statement for `count` categories, each bound as its
- * key and its two title patterns (the same pattern twice when it has one), then the marker
+ * key and its two title patterns (NULL for the second when it has one), then the marker
  * and now. The publishedAt index reads only the videos past the marker.
  */
 export function countNewPerCategory(count: number): string {

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { makeTestApp, seedVideos, type TestApp } from '../../test/screen_harness';
 import { VideoClass } from '../records/video_class';
-import { SQL } from './statements';
+import { SQL, SUGGESTION_RECENT } from './statements';
 import { suggestTitles } from './viewer_queries';
 
 let app: TestApp;
@@ -67,5 +67,23 @@ describe('suggestions', () => {
     const suggestions = await suggestTitles(app.model.database!, 'kitchen');
     expect(suggestions).toHaveLength(8);
     expect(suggestions.slice(0, 3)).toEqual(['Kitchen Stories', 'Kitchen 29', 'Kitchen 28']);
+  });
+
+  it('finds a title older than the newest few hundred, where the first read does not look', async () => {
+    await seedVideos(
+      app.model,
+      Array.from(
+        { length: SUGGESTION_RECENT + 20 },
+        (_, i) =>
+          new VideoClass(
+            `n${i}`,
+            `Weather ${i}`,
+            'm',
+            'h',
+            `2025-02-01T00:00:${String(i % 60).padStart(2, '0')}Z`,
+          ),
+      ),
+    );
+    expect(await suggestTitles(app.model.database!, 'newsr')).toEqual(['Newsroom tour']);
   });
 });

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../platform/sqlite/types';
+import type { Row, SqlValue } from '../platform/sqlite/types';
 import { decodeHtmlEntities } from '../records/title_text';
 import { MAX_BOUND_PARAMETERS, multiRowInsert } from './queries';
 import type { SerialConnection, Statement } from './serial_connection';
@@ -100,7 +100,8 @@ export async function countNewVideos(
     const params: SqlValue[] = [];
     group.forEach((text, i) => {
       const [first, second] = titlePatterns(text);
-      params.push(start + i, first, second ?? first);
+      // No second form: NULL matches nothing, at no cost.
+      params.push(start + i, first, second ?? null);
     });
     params.push(marker, now);
     for (const row of await db.query(countNewPerCategory(group.length), params)) {
@@ -114,32 +115,31 @@ export async function countNewVideos(
 
 /**
  * Up to `SUGGESTION_LIMIT` texts for what is typed: category titles that contain it, then the
- * titles of stored videos that do, newest first, decoded and each once. Two reads, each with
- * its limit; the second only when the first leaves room.
+ * titles of stored videos that do, newest first, decoded and each once. Each read has its
+ * limit; a later one runs only when the ones before leave room.
  */
 export async function suggestTitles(db: SerialConnection, text: string): Promise<string[]> {
   const patterns = titlePatterns(text);
   const either = patterns.length === 2;
-  const categories = await db.query(
-    either ? SQL.suggestCategoriesEither : SQL.suggestCategories,
-    patterns,
-  );
   const out: string[] = [];
   const seen = new Set<string>();
-  const add = (title: string) => {
-    const decoded = decodeHtmlEntities(title);
-    if (out.length >= SUGGESTION_LIMIT || seen.has(decoded)) return;
-    seen.add(decoded);
-    out.push(decoded);
+  const add = (rows: Row[]) => {
+    for (const row of rows) {
+      const decoded = decodeHtmlEntities(row.title as string);
+      if (out.length >= SUGGESTION_LIMIT || seen.has(decoded)) continue;
+      seen.add(decoded);
+      out.push(decoded);
+    }
   };
-  categories.forEach((row) => add(row.title as string));
-  const room = SUGGESTION_LIMIT - out.length;
-  if (room === 0) return out;
-  // Read a few more than needed: episodes often share a title, and each shows once.
-  const videos = await db.query(either ? SQL.suggestVideosEither : SQL.suggestVideos, [
-    ...patterns,
-    room * 3,
-  ]);
-  videos.forEach((row) => add(row.title as string));
+  add(await db.query(either ? SQL.suggestCategoriesEither : SQL.suggestCategories, patterns));
+  // Read a few more than the room left: episodes often share a title, and each shows once.
+  const wanted = () => (SUGGESTION_LIMIT - out.length) * 3;
+  for (const [one, two] of [
+    [SQL.suggestRecentVideos, SQL.suggestRecentVideosEither],
+    [SQL.suggestVideos, SQL.suggestVideosEither],
+  ]) {
+    if (out.length >= SUGGESTION_LIMIT) break;
+    add(await db.query(either ? two : one, [...patterns, wanted()]));
+  }
   return out;
 }
