@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AppModel } from '../models/app_model';
 import { colors, fonts } from '../theme';
@@ -13,6 +13,16 @@ export const HISTORY_TEXTS = {
   stop: "Don't keep history",
   off: 'Search history is off. Turn it on',
 } as const;
+
+/**
+ * In a browser a press starts 50 ms after the pointer goes down, and the field would lose its
+ * focus (and the list with it) first: a pointer going down on the list leaves the focus where
+ * it is.
+ */
+const keepFieldFocus =
+  Platform.OS === 'web'
+    ? { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() }
+    : {};
 
 /** The typed text in bold where the suggestion contains it (A-Z in either case). */
 function Highlighted({ text, typed }: { text: string; typed: string }) {
@@ -149,7 +159,7 @@ export function SearchSuggestions({ assist, model }: { assist: SearchAssist; mod
   const { list } = assist;
   if (list.kind === 'none') return null;
   return (
-    <View style={styles.panel} testID="search-assist">
+    <View style={styles.panel} testID="search-assist" {...keepFieldFocus}>
       <ScrollView keyboardShouldPersistTaps="handled" style={styles.scroll}>
         {list.kind === 'history' ? (
           <HistoryList assist={assist} model={model} entries={list.entries} keep={list.keep} />
