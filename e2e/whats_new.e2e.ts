@@ -91,6 +91,15 @@ test('a new episode between two starts shows "1 new"; searches are kept; suggest
     await field.press('Enter');
     await page.getByTestId('video-item-newKitchen1').waitFor();
     assert.equal(await page.getByTestId('suggestion').count(), 0);
+
+    // "Don't keep history" clears it; the line in its place turns it back on.
+    await field.click();
+    await page.getByRole('button', { name: "Don't keep history" }).click();
+    await page.getByText('Search history is off. Turn it on').waitFor();
+    assert.equal(await page.getByTestId('history-entry').count(), 0);
+    await screenshot(page, 'search-history-off');
+    await page.getByRole('button', { name: 'Turn search history on' }).click();
+    await page.getByText('Search history is off. Turn it on').waitFor({ state: 'detached' });
   } finally {
     await session.close();
   }

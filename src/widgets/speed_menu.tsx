@@ -54,7 +54,7 @@ export function SpeedMenu({
             ]}
           >
             <Text style={[styles.optionText, checked && styles.checkedText]}>
-              {option === 1 ? 'Normal' : speedText(option)}
+              {speedText(option)}
             </Text>
           </Pressable>
         );
