@@ -222,6 +222,8 @@ export class AppModel extends ChangeNotifier {
 
   /** The viewer leaves home, or the app goes to the background: the marker moves on. */
   leaveHome(): void {
+    // The next visit reads afresh; until then home shows no marks of this one.
+    this.newOnHome = undefined;
     this.whatsNew.leaveHome().catch(() => undefined);
   }
 
