@@ -42,6 +42,13 @@ export const SCHEMA_STEPS: Readonly<Record<number, readonly string[]>> = {
   ],
 };
 
+/**
+ * The title search's condition as `countTitles` and `countTitlesEither` write it, for the
+ * viewer's statements below: one pattern, or either of two. Kept in step with those.
+ */
+const TITLE_MATCH = 'title LIKE ?';
+const TITLE_MATCH_EITHER = '(title LIKE ? OR title LIKE ?)';
+
 export const SQL = {
   /** The first read of a file: its schema version and how many tables it has. */
   openCheck:
@@ -96,16 +103,15 @@ export const SQL = {
    */
   selectNewestShown: `SELECT id, publishedAt FROM videos WHERE publishedAt <= ? AND id NOT IN (SELECT id FROM broadcast_items) ORDER BY publishedAt DESC LIMIT 6`,
   /** Suggestions: category titles, then video titles, each read with a limit. */
-  suggestCategories: `SELECT title FROM v_category WHERE title LIKE ? ORDER BY title ASC LIMIT ${SUGGESTION_LIMIT}`,
-  suggestCategoriesEither: `SELECT title FROM v_category WHERE (title LIKE ? OR title LIKE ?) ORDER BY title ASC LIMIT ${SUGGESTION_LIMIT}`,
+  suggestCategories: `SELECT title FROM v_category WHERE ${TITLE_MATCH} ORDER BY title ASC LIMIT ${SUGGESTION_LIMIT}`,
+  suggestCategoriesEither: `SELECT title FROM v_category WHERE ${TITLE_MATCH_EITHER} ORDER BY title ASC LIMIT ${SUGGESTION_LIMIT}`,
   // Videos in two steps: the newest few hundred through the publishedAt index, which is all a
   // common text needs; then, only when those leave room, the whole table without the index
   // ("+publishedAt"): walking the index past thousands of rows costs three times a plain read.
-  suggestRecentVideos: `SELECT title FROM (SELECT title, publishedAt FROM videos ORDER BY publishedAt DESC LIMIT ${SUGGESTION_RECENT}) WHERE title LIKE ? ORDER BY publishedAt DESC LIMIT ?`,
-  suggestRecentVideosEither: `SELECT title FROM (SELECT title, publishedAt FROM videos ORDER BY publishedAt DESC LIMIT ${SUGGESTION_RECENT}) WHERE (title LIKE ? OR title LIKE ?) ORDER BY publishedAt DESC LIMIT ?`,
-  suggestVideos: 'SELECT title FROM videos WHERE title LIKE ? ORDER BY +publishedAt DESC LIMIT ?',
-  suggestVideosEither:
-    'SELECT title FROM videos WHERE (title LIKE ? OR title LIKE ?) ORDER BY +publishedAt DESC LIMIT ?',
+  suggestRecentVideos: `SELECT title FROM (SELECT title, publishedAt FROM videos ORDER BY publishedAt DESC LIMIT ${SUGGESTION_RECENT}) WHERE ${TITLE_MATCH} ORDER BY publishedAt DESC LIMIT ?`,
+  suggestRecentVideosEither: `SELECT title FROM (SELECT title, publishedAt FROM videos ORDER BY publishedAt DESC LIMIT ${SUGGESTION_RECENT}) WHERE ${TITLE_MATCH_EITHER} ORDER BY publishedAt DESC LIMIT ?`,
+  suggestVideos: `SELECT title FROM videos WHERE ${TITLE_MATCH} ORDER BY +publishedAt DESC LIMIT ?`,
+  suggestVideosEither: `SELECT title FROM videos WHERE ${TITLE_MATCH_EITHER} ORDER BY +publishedAt DESC LIMIT ?`,
 } as const;
 
 /** Deletes the `count` oldest videos by publication time. */
