@@ -44,6 +44,9 @@ describe('suggestions', () => {
     ['a prefix', 'newsr', ['Newsroom tour']],
     ['a character the video API writes as a reference', "it's", ["It's a Kitchen party"]],
     ['an ampersand as typed', '& j', ['Tom & Jerry in the kitchen']],
+    // Matched as shown, so the reference behind "it's" is no "&" and no "39".
+    ['an ampersand alone', '&', ['Tom & Jerry in the kitchen']],
+    ['the number of a reference', '39', []],
     ['nothing found', 'zebra', []],
   ])('%s', async (_name, text, expected) => {
     expect(await suggestTitles(app.model.database!, text)).toEqual(expected);

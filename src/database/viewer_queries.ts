@@ -2,11 +2,11 @@ import type { Row, SqlValue } from '../platform/sqlite/types';
 import { decodeHtmlEntities } from '../records/title_text';
 import { MAX_BOUND_PARAMETERS, multiRowInsert } from './queries';
 import type { SerialConnection, Statement } from './serial_connection';
-import { countNewPerCategory, SQL, SUGGESTION_LIMIT, titlePatterns } from './statements';
+import { countNewPerCategory, SQL, SUGGESTION_LIMIT, titlePattern } from './statements';
 
 // Reads and writes of the viewer's own state: settings, search history, what is new, and the
-// suggestions offered while typing. Titles are matched by the search's own rule
-// (`titlePatterns`), so a change to that rule reaches these too.
+// suggestions offered while typing. Titles are matched by the search's own rule (the title as
+// shown against `titlePattern`), so a change to that rule reaches these too.
 
 // ---- settings -----------------------------------------------------------------------------
 
@@ -81,12 +81,12 @@ export async function selectNewestShown(db: SerialConnection, now: string): Prom
   }));
 }
 
-/** Three parameters a category: its key and its title patterns. */
-const CATEGORIES_A_STATEMENT = Math.floor((MAX_BOUND_PARAMETERS - 2) / 3);
+/** Two parameters a category: its key and its title pattern. */
+const CATEGORIES_A_STATEMENT = Math.floor((MAX_BOUND_PARAMETERS - 2) / 2);
 
 /**
  * For each search text, how many videos published after `marker` (up to `now`, broadcasts
- * left out) its title rule finds. One statement for all of them (more only past 332).
+ * left out) its title rule finds. One statement for all of them (more only past 498).
  */
 export async function countNewVideos(
   db: SerialConnection,
@@ -98,11 +98,7 @@ export async function countNewVideos(
   for (let start = 0; start < searches.length; start += CATEGORIES_A_STATEMENT) {
     const group = searches.slice(start, start + CATEGORIES_A_STATEMENT);
     const params: SqlValue[] = [];
-    group.forEach((text, i) => {
-      const [first, second] = titlePatterns(text);
-      // No second form: NULL matches nothing, at no cost.
-      params.push(start + i, first, second ?? null);
-    });
+    group.forEach((text, i) => params.push(start + i, titlePattern(text)));
     params.push(marker, now);
     for (const row of await db.query(countNewPerCategory(group.length), params)) {
       counts[row.k as number] = Number(row.n);
@@ -119,8 +115,7 @@ export async function countNewVideos(
  * limit; a later one runs only when the ones before leave room.
  */
 export async function suggestTitles(db: SerialConnection, text: string): Promise<string[]> {
-  const patterns = titlePatterns(text);
-  const either = patterns.length === 2;
+  const pattern = titlePattern(text);
   const out: string[] = [];
   const seen = new Set<string>();
   const add = (rows: Row[]) => {
@@ -131,15 +126,12 @@ export async function suggestTitles(db: SerialConnection, text: string): Promise
       out.push(decoded);
     }
   };
-  add(await db.query(either ? SQL.suggestCategoriesEither : SQL.suggestCategories, patterns));
+  add(await db.query(SQL.suggestCategories, [pattern]));
   // Read a few more than the room left: episodes often share a title, and each shows once.
   const wanted = () => (SUGGESTION_LIMIT - out.length) * 3;
-  for (const [one, two] of [
-    [SQL.suggestRecentVideos, SQL.suggestRecentVideosEither],
-    [SQL.suggestVideos, SQL.suggestVideosEither],
-  ]) {
+  for (const sql of [SQL.suggestRecentVideos, SQL.suggestVideos]) {
     if (out.length >= SUGGESTION_LIMIT) break;
-    add(await db.query(either ? two : one, [...patterns, wanted()]));
+    add(await db.query(sql, [pattern, wanted()]));
   }
   return out;
 }

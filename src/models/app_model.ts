@@ -14,7 +14,7 @@ import { ChannelRepository, type ChannelRequests } from '../repositories/channel
 import { lookUpCategory, lookUpSavedVideo, lookUpVideo } from './address_lookup';
 import { ChangeNotifier, createNotifierContext } from './change_notifier';
 import { channelRequests, offlineLibrary } from './model_parts';
-import type { DownloadProgress, OfflineLibrary } from './offline_library';
+import type { Clock, DownloadProgress, OfflineLibrary } from './offline_library';
 import {
   PAGE,
   type DrawerFrame,
@@ -26,6 +26,7 @@ import { parsePlaybackSpeed, PLAYBACK_SPEED_KEY, type PlaybackSpeed } from './pl
 import { SearchHistory, type SearchHistoryState } from './search_history';
 import { SearchResults } from './search_results';
 import { ViewerSettings } from './viewer_settings';
+import { WatchState } from './watch_state';
 import { WhatsNew, type NewOnHome } from './whats_new';
 
 export * from './pages';
@@ -61,6 +62,8 @@ export class AppModel extends ChangeNotifier {
   newOnHome: NewOnHome | undefined = undefined;
   /** The offline player's speed, kept for the next video. */
   playbackSpeed: PlaybackSpeed = 1;
+  /** Where the viewer left each video; a notifier of its own, so a save rebuilds only its marks. */
+  readonly watchState = new WatchState(() => this.db);
 
   private readonly searchResults = new SearchResults(() => this.db);
   // The viewer's own state is read lazily, after the start, never as part of it.
@@ -79,11 +82,13 @@ export class AppModel extends ChangeNotifier {
   constructor(
     private readonly config: AppConfig,
     private readonly platform: DevicePlatform,
+    /** The downloads' time source (stall, progress, retries); tests drive their own. */
+    private readonly clock?: Clock,
   ) {
     super();
     this.wakeLock = new WakeLockHolds(platform.wakeLock);
     this.requests = channelRequests(platform, config);
-    this.library = offlineLibrary(undefined, platform, config);
+    this.library = offlineLibrary(undefined, platform, config, clock);
   }
 
   private get db(): SerialConnection {
@@ -143,7 +148,7 @@ export class AppModel extends ChangeNotifier {
     // Left absent on failure: the first statement issued later fails, and start-up with it.
     this.database = await openCatalogueDatabase(this.platform.sqlite).catch(() => this.database);
     this.channelRepository = new ChannelRepository(this.database, this.config, this.requests);
-    this.library = offlineLibrary(this.database, this.platform, this.config);
+    this.library = offlineLibrary(this.database, this.platform, this.config, this.clock);
   }
 
   async loadTypesAndCategories(): Promise<void> {
@@ -201,7 +206,10 @@ export class AppModel extends ChangeNotifier {
   /** Appends the next page of the last search's matches as the viewer scrolls. */
   loadMoreSearchedVideos(): Promise<void> {
     return this.searchResults.more((videos) => {
-      this.searchedVideos = [...(this.searchedVideos ?? []), ...videos];
+      // In place: a copy of the whole list per page would cost more the further the viewer
+      // scrolls. Each search starts a list of its own.
+      if (this.searchedVideos === undefined) this.searchedVideos = videos;
+      else this.searchedVideos.push(...videos);
       this.notifyListeners();
     });
   }
@@ -277,8 +285,9 @@ export class AppModel extends ChangeNotifier {
 
   // ---- favourites and downloads: the offline library's ----
 
+  /** Resolves once the row is stored; rejects when the database refused it. */
   async addFavourite(video: VideoClass): Promise<void> {
-    this.library.addFavourite(video);
+    await this.library.addFavourite(video);
   }
 
   getFavVideos(): Promise<VideoClass[]> {

@@ -17,6 +17,7 @@ const NOW = new Date('2024-07-01T00:00:00Z');
 const CATEGORIES = [
   new VideoCategory(1, 'Kitchen', 'kitchen', 'Shows', ''),
   new VideoCategory(2, 'News', 'news', 'Shows', ''),
+  new VideoCategory(3, 'Q&A', 'q&a', 'Shows', ''),
 ];
 
 /** What one start sees: a fresh reader of the same file, as after a restart. */
@@ -64,6 +65,18 @@ describe('new since the last visit', () => {
         ]);
       },
       { counts: { Kitchen: 2, News: 1 }, videos: ['k1', 'k2', 'n1'] },
+    ],
+    [
+      "titles are matched as shown: the API's references decoded",
+      async () => {
+        await seen();
+        await visitAndLeave();
+        await seedVideos(app.model, [
+          video('k1', 'Kestrava Kitchen Q&amp;A', '2024-06-02T09:00:00Z'),
+          video('n1', 'Evening News: it&#39;s late', '2024-06-02T10:00:00Z'),
+        ]);
+      },
+      { counts: { Kitchen: 1, 'Q&A': 1, News: 1 }, videos: ['k1', 'n1'] },
     ],
     [
       'an older page arriving later is not new',

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 
@@ -147,5 +147,22 @@ describe('HomePage', () => {
     render();
     expect(await screen.findByRole('button', { name: 'Kitchen' })).toBeTruthy();
     expect(screen.queryByText('2 new')).toBeNull();
+  });
+
+  it('mounts first the sections and tiles the window shows, the rest after that frame', async () => {
+    const types = Array.from({ length: 12 }, (_, i) => `Type ${i}`);
+    const categories = types.flatMap((type) =>
+      Array.from({ length: 6 }, (_, j): [string, string] => [`${type} c${j}`, type]),
+    );
+    await load(types, categories, sampleVideos(6));
+    render();
+    const sections = () => screen.queryAllByTestId(/^section-/).length;
+    const first = { sections: sections(), tiles: tileTitles('Type 0').length };
+    expect(first.sections).toBeGreaterThan(0);
+    expect(first.sections).toBeLessThan(types.length);
+    expect(first.tiles).toBeGreaterThan(0);
+    expect(first.tiles).toBeLessThan(6);
+    await waitFor(() => expect(sections()).toBe(types.length));
+    expect(tileTitles('Type 0')).toHaveLength(6);
   });
 });

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { useAfterFirstFrame } from '../hooks/after_first_frame';
 import { useHomeVisit } from '../hooks/home_visit';
 import { useAppModel, type AppModel } from '../models/app_model';
 import { useAppNavigation, type AppNavigation } from '../navigation/use_app_navigation';
@@ -13,12 +14,21 @@ import type { VideoType } from '../records/video_type';
 import { colors, fonts } from '../theme';
 import { MyAppBar } from '../widgets/app_bar';
 import { SlideCarousel } from '../widgets/carousel';
-import { NewBadge, newCountText } from '../widgets/new_badge';
+import { heightOf } from '../widgets/carousel_layout';
+import { ContinueWatching } from '../widgets/continue_watching';
 import { LineIcon } from '../widgets/line_icon';
 import { NetworkImage } from '../widgets/network_image';
+import { NewBadge, newCountText } from '../widgets/new_badge';
 
 /** The root screen pads every page by 5 on each side. */
 const PAGE_PADDING = 10;
+
+// Home's first frame mounts what a window shows: the sections and tiles that fit in it (from
+// their fixed sizes, not measured). The rest mount once that frame is painted.
+/** A section's header and its strip of tiles (`header`, `tileBox`, `tile`). */
+const SECTION_HEIGHT = 6 + 20 + 2 * 10 + 130;
+const TILE_WIDTH = 2 * 10 + 230;
+const GAP_AFTER_CAROUSEL = 30;
 
 const Slide = memo(function Slide({
   video,
@@ -111,13 +121,16 @@ function Section({
   categories,
   navigation,
   newCounts,
+  tilesShown,
 }: {
   type: VideoType;
   categories: VideoCategory[];
   navigation: AppNavigation;
   newCounts: ReadonlyMap<string, number> | undefined;
+  /** How many tiles to mount; all when absent. */
+  tilesShown?: number;
 }) {
-  const own = categories.filter((c) => c.type === type.title);
+  const own = categories.filter((c) => c.type === type.title).slice(0, tilesShown);
   return (
     <View testID={`section-${type.title}`}>
       <View style={styles.header}>
@@ -143,11 +156,21 @@ function Section({
   );
 }
 
+/** What of home a window of this size shows: how many sections, and tiles in each. */
+function inView(width: number, height: number): { sections: number; tiles: number } {
+  const below = height - heightOf(width) - GAP_AFTER_CAROUSEL;
+  return {
+    sections: Math.max(1, Math.ceil(below / SECTION_HEIGHT)),
+    tiles: Math.max(1, Math.ceil(width / TILE_WIDTH)),
+  };
+}
+
 function getBody(
   model: AppModel,
   navigation: AppNavigation,
   width: number,
   renderSlide: (video: VideoClass, index: number, hidden: boolean) => ReactElement,
+  firstFrame?: { sections: number; tiles: number },
 ) {
   const categories = model.videoCategories ?? [];
   return (
@@ -160,13 +183,15 @@ function getBody(
         renderSlide={renderSlide}
       />
       <View style={styles.gapAfterCarousel} />
-      {(model.videoTypes ?? []).map((type) => (
+      <ContinueWatching />
+      {(model.videoTypes ?? []).slice(0, firstFrame?.sections).map((type) => (
         <Section
           key={`t:${type.title}`}
           type={type}
           categories={categories}
           navigation={navigation}
           newCounts={model.newOnHome?.counts}
+          tilesShown={firstFrame?.tiles}
         />
       ))}
       <View style={styles.gapAtEnd} />
@@ -180,7 +205,8 @@ const keyOfVideo = (v: VideoClass) => v.id;
 export function HomePage() {
   const model = useAppModel();
   const navigation = useAppNavigation();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  const painted = useAfterFirstFrame();
   useHomeVisit(model);
   const newVideos = model.newOnHome?.videos;
   const renderSlide = useCallback(
@@ -197,7 +223,13 @@ export function HomePage() {
   return (
     <View style={styles.page}>
       <MyAppBar model={model} />
-      {getBody(model, navigation, Math.max(0, width - PAGE_PADDING), renderSlide)}
+      {getBody(
+        model,
+        navigation,
+        Math.max(0, width - PAGE_PADDING),
+        renderSlide,
+        painted ? undefined : inView(Math.max(0, width - PAGE_PADDING), height),
+      )}
     </View>
   );
 }
@@ -258,7 +290,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.list,
   },
   strip: { flexGrow: 0 },
-  gapAfterCarousel: { height: 30 },
+  gapAfterCarousel: { height: GAP_AFTER_CAROUSEL },
   gapAtEnd: { height: 70 },
   tileBox: { margin: 10 },
   tile: {

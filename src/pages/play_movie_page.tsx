@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useEscapeAsBack } from '../hooks/escape_as_back';
 import { useFullScreenHold } from '../hooks/full_screen_hold';
 import { useWakeLockWhile } from '../hooks/wake_lock_while';
+import { useWatchRecording } from '../hooks/watch_recording';
 import { useAppModelInstance, useAppModelSelector, type PlaybackSpeed } from '../models/app_model';
 import type { ScreenProps } from '../navigation/routes';
 import { useEmbeddedViews } from '../platform/context';
@@ -38,6 +39,15 @@ export function PlayMoviePage({ route, navigation }: ScreenProps<'PlayMovie'>) {
   });
   useEscapeAsBack(navigation.goBack);
 
+  const { recorder, resumeFrom } = useWatchRecording(video);
+  const onPlayback = useCallback(
+    (position: number, duration: number, playing: boolean) => {
+      recorder.time(position, duration);
+      recorder.playing(playing);
+    },
+    [recorder],
+  );
+
   return (
     <View
       style={
@@ -58,6 +68,8 @@ export function PlayMoviePage({ route, navigation }: ScreenProps<'PlayMovie'>) {
           onPlaybackSpeedChange={(speed) =>
             model.setPlaybackSpeed(speed as PlaybackSpeed).catch(() => undefined)
           }
+          resumeFrom={resumeFrom}
+          onPlayback={onPlayback}
         />
       </View>
     </View>

@@ -8,10 +8,13 @@ import { useFullScreenHold } from '../hooks/full_screen_hold';
 import { usePauseInBackground } from '../hooks/pause_in_background';
 import { usePlayerFullScreen } from '../hooks/player_full_screen';
 import { useWakeLockWhile } from '../hooks/wake_lock_while';
+import { useWatchRecording } from '../hooks/watch_recording';
+import { resumeTarget } from '../models/watch_state';
 import type { ScreenProps } from '../navigation/routes';
 import { useConfig, useEmbeddedViews } from '../platform/context';
 import {
   isPlayableVideoId,
+  PLAYER_GONE_MESSAGE,
   PLAYER_STATE,
   playerErrorMessage,
   playerOrigin,
@@ -20,6 +23,10 @@ import {
 } from '../platform/video_service_player/player_page';
 import { decodeHtmlEntities } from '../records/title_text';
 import { colors, fonts } from '../theme';
+import { ResumeButton, useResumeOffer } from '../widgets/resume_button';
+
+/** Time reports come every second: a larger jump between two is the viewer seeking. */
+const SEEK_JUMP_SECONDS = 5;
 
 /** Plays one catalogue video online in the video service's embedded player. */
 export function VideoPlayerPage({ route, navigation }: ScreenProps<'VideoPlayer'>) {
@@ -30,6 +37,7 @@ export function VideoPlayerPage({ route, navigation }: ScreenProps<'VideoPlayer'
   const origin = useMemo(() => playerOrigin(config), [config]);
   const controller = useRef<VideoServicePlayerHandle>(null);
   const [errorCode, setErrorCode] = useState<number | undefined>(playable ? undefined : 1);
+  const [gone, setGone] = useState(false);
   const insets = useSafeAreaInsets();
 
   const { fullScreen, toggle, leave } = usePlayerFullScreen();
@@ -47,8 +55,24 @@ export function VideoPlayerPage({ route, navigation }: ScreenProps<'VideoPlayer'
     play: () => controller.current?.play(),
   });
 
+  // The place is saved as playback goes; a saved one is offered for a few seconds once the
+  // player can seek.
+  const { recorder, resumeFrom } = useWatchRecording(video);
+  const { offered, dismiss } = useResumeOffer(ready ? resumeFrom : undefined);
+  const lastTime = useRef<number | undefined>(undefined);
+
   const onMessage = (message: PlayerMessage) => {
     switch (message.type) {
+      case 'time':
+        if (
+          lastTime.current !== undefined &&
+          Math.abs(message.current - lastTime.current) > SEEK_JUMP_SECONDS
+        ) {
+          dismiss();
+        }
+        lastTime.current = message.current;
+        recorder.time(message.current, message.duration);
+        return;
       case 'ready':
         if (started.current) return;
         started.current = true;
@@ -58,12 +82,16 @@ export function VideoPlayerPage({ route, navigation }: ScreenProps<'VideoPlayer'
       case 'state':
         playing.current =
           message.state === PLAYER_STATE.playing || message.state === PLAYER_STATE.buffering;
+        recorder.playing(playing.current);
         return;
       case 'error':
         setErrorCode(message.code);
         return;
       case 'fullscreen':
         toggle();
+        return;
+      case 'gone':
+        setGone(true);
         return;
     }
   };
@@ -102,12 +130,29 @@ export function VideoPlayerPage({ route, navigation }: ScreenProps<'VideoPlayer'
               onMessage={onMessage}
             />
           )}
-          {errorCode !== undefined && (
+          {offered !== undefined && errorCode === undefined && !gone && (
+            <ResumeButton
+              from={offered}
+              style={styles.resume}
+              onPress={() => {
+                dismiss();
+                controller.current?.seekTo(resumeTarget(offered));
+              }}
+            />
+          )}
+          {gone ? (
             <View style={styles.errorPanel} accessible accessibilityRole="alert">
               <MaterialIcons name="error-outline" size={40} color={colors.accentRed} />
-              <Text style={styles.errorText}>{playerErrorMessage(errorCode, video.id)}</Text>
-              <Text style={styles.errorCode}>{`Error Code: ${errorCode}`}</Text>
+              <Text style={styles.errorText}>{PLAYER_GONE_MESSAGE}</Text>
             </View>
+          ) : (
+            errorCode !== undefined && (
+              <View style={styles.errorPanel} accessible accessibilityRole="alert">
+                <MaterialIcons name="error-outline" size={40} color={colors.accentRed} />
+                <Text style={styles.errorText}>{playerErrorMessage(errorCode, video.id)}</Text>
+                <Text style={styles.errorCode}>{`Error Code: ${errorCode}`}</Text>
+              </View>
+            )
           )}
         </View>
       </View>
@@ -135,6 +180,8 @@ const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: colors.black, justifyContent: 'center' },
   picture: { width: '100%', aspectRatio: 16 / 9, backgroundColor: colors.black },
   fill: { flex: 1, backgroundColor: colors.black },
+  // Above the service's own control bar, clear of its play button in the middle.
+  resume: { position: 'absolute', left: 12, bottom: 56 },
   errorPanel: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(20, 20, 20, 0.94)',

@@ -13,7 +13,11 @@ const PLAYING: LocalVideoState = {
   muted: false,
 };
 
-function setUp(initial: LocalVideoState, currentTime = initial.position, playbackSpeed = 1) {
+function setUp(
+  initial: LocalVideoState,
+  currentTime = initial.position,
+  more: { resumeFrom?: number; playbackSpeed?: number } = {},
+) {
   const calls: string[] = [];
   const commands: LocalVideoCommands = {
     play: () => calls.push('play'),
@@ -39,8 +43,12 @@ function setUp(initial: LocalVideoState, currentTime = initial.position, playbac
         onToggleFit={() => calls.push('fit')}
         onBack={() => calls.push('back')}
         onToggleFullScreen={() => calls.push('full screen')}
-        playbackSpeed={playbackSpeed}
+        playbackSpeed={more.playbackSpeed ?? 1}
         onPlaybackSpeedChange={(speed) => calls.push(`speed ${speed}`)}
+        resumeFrom={more.resumeFrom}
+        onPlayback={(position, duration, playing) =>
+          calls.push(`at ${position} of ${duration}${playing ? ', playing' : ''}`)
+        }
       />
     </SafeAreaProvider>
   );
@@ -88,12 +96,14 @@ describe('LocalVideoControls', () => {
     ['Pause', 25, ['pause']],
   ])('%s at %s s tells the player %j', (button, at, expected) => {
     const { calls } = setUp({ ...PLAYING, position: at }, at);
+    calls.length = 0;
     fireEvent.press(screen.getByRole('button', { name: button }));
     expect(calls).toEqual(expected);
   });
 
   it('plays from the start when the video has ended, and offers no skip past the end', () => {
     const { calls } = setUp({ ...PLAYING, playing: false, position: 60 }, 60);
+    calls.length = 0;
     expect(screen.getByRole('button', { name: 'Forward 10 seconds' })).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Play' }));
     expect(calls).toEqual(['seek 0', 'play']);
@@ -107,7 +117,8 @@ describe('LocalVideoControls', () => {
   });
 
   it('offers six speeds behind a button named with the current one, and keeps the controls up meanwhile', () => {
-    const { calls } = setUp(PLAYING, 12, 1.25);
+    const { calls } = setUp(PLAYING, 12, { playbackSpeed: 1.25 });
+    calls.length = 0;
     fireEvent.press(screen.getByRole('button', { name: 'Playback speed 1.25×' }));
     const options = screen.getAllByRole('radio');
     expect(options.map((o) => o.props.accessibilityLabel)).toEqual([
@@ -123,5 +134,35 @@ describe('LocalVideoControls', () => {
     fireEvent.press(screen.getByRole('radio', { name: '2×' }));
     expect(calls).toEqual(['speed 2']);
     expect(screen.queryByRole('radio')).toBeNull();
+  });
+
+  it('reports where playback is, and offers the saved place once ready; a tap seeks before it', () => {
+    const { calls, update } = setUp({ ...PLAYING, ready: false, position: 0 }, 0, {
+      resumeFrom: 754,
+    });
+    expect(screen.queryByRole('button', { name: /^Resume/ })).toBeNull();
+    update({ ...PLAYING, position: 1 });
+    expect(calls).toEqual(['at 0 of 60, playing', 'at 1 of 60, playing']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Resume from 12:34' }));
+    expect(calls.at(-1)).toBe('seek 751');
+    expect(screen.queryByRole('button', { name: /^Resume/ })).toBeNull();
+  });
+
+  it.each([
+    ['after 8 s, though the other controls hid', () => act(() => jest.advanceTimersByTime(2000))],
+    [
+      'when the viewer seeks',
+      () => fireEvent.press(screen.getByRole('button', { name: 'Rewind 10 seconds' })),
+    ],
+  ])('takes the offer away %s', (_when, happen) => {
+    setUp(PLAYING, 12, { resumeFrom: 754 });
+    act(() => jest.advanceTimersByTime(3500));
+    expect(screen.getByRole('button', { name: 'Resume from 12:34' })).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Show controls'));
+    act(() => jest.advanceTimersByTime(2500));
+    expect(screen.getByRole('button', { name: 'Resume from 12:34' })).toBeTruthy();
+    happen();
+    expect(screen.queryByRole('button', { name: /^Resume/ })).toBeNull();
   });
 });

@@ -10,6 +10,7 @@ import {
   type LocalVideoPlayerProps,
   type LocalVideoState,
 } from '../platform/local_video_player';
+import { resumeTarget } from '../models/watch_state';
 import { colors, fonts } from '../theme';
 import {
   canSkipForward,
@@ -18,6 +19,7 @@ import {
   SKIP_SECONDS,
 } from './local_video_controls_math';
 import { ControlButton, Loading, PlayerError, SeekBar } from './local_video_controls_parts';
+import { ResumeButton, useResumeOffer } from './resume_button';
 import { SpeedButton, SpeedMenu } from './speed_menu';
 
 const HIDE_CONTROLS_MS = 3000;
@@ -68,6 +70,8 @@ export function LocalVideoControls({
   onToggleFullScreen,
   playbackSpeed,
   onPlaybackSpeedChange,
+  resumeFrom,
+  onPlayback,
 }: LocalVideoControlsProps) {
   const { ready, buffering, playing, position, duration, muted } = video;
   const [controlsShown, setControlsShown] = useState(true);
@@ -90,13 +94,22 @@ export function LocalVideoControls({
     return () => clearTimeout(timer);
   }, [controlsShown, playing, dragging, speedMenuOpen, touch]);
 
+  useEffect(() => {
+    onPlayback?.(position, duration, playing);
+  }, [onPlayback, position, duration, playing]);
+  // Offered once the video is ready to seek; any seek of the viewer's ends the offer.
+  const { offered: resumeOffered, dismiss: dismissResume } = useResumeOffer(
+    ready ? resumeFrom : undefined,
+  );
+
   const touched = useCallback(() => setTouch((n) => n + 1), []);
   const seekTo = useCallback(
     (seconds: number) => {
       commands.seekTo(seconds);
+      dismissResume();
       touched();
     },
-    [commands, touched],
+    [commands, touched, dismissResume],
   );
 
   if (video.error !== undefined) return <PlayerError text={video.error} />;
@@ -116,6 +129,14 @@ export function LocalVideoControls({
       />
 
       {loading && <Loading accentColor={accentColor} />}
+
+      {resumeOffered !== undefined && (
+        <ResumeButton
+          from={resumeOffered}
+          style={[styles.resume, { left: 12 + insets.left }]}
+          onPress={() => seekTo(resumeTarget(resumeOffered))}
+        />
+      )}
 
       {showControls && (
         <>
@@ -234,6 +255,8 @@ export function LocalVideoControls({
 }
 
 const styles = StyleSheet.create({
+  // Above the bottom row, where it stays while the other controls hide.
+  resume: { position: 'absolute', bottom: 64 },
   centre: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

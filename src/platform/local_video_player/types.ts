@@ -18,6 +18,10 @@ export interface LocalVideoPlayerProps {
   playbackSpeed: number;
   /** The viewer chose a speed in the controls. */
   onPlaybackSpeedChange(speed: number): void;
+  /** A saved place to offer going back to, in seconds. */
+  resumeFrom?: number;
+  /** Where playback is, each time the position, the duration or playing changes. */
+  onPlayback?(position: number, duration: number, playing: boolean): void;
 }
 
 /** How the picture meets the view: whole inside it, or filling it. */
