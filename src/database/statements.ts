@@ -127,6 +127,10 @@ export const SQL = {
   trimSearchHistory: `DELETE FROM search_history WHERE rId NOT IN (SELECT rId FROM search_history ORDER BY usedAt DESC LIMIT ${SEARCH_HISTORY_SIZE})`,
   deleteSearchHistory: 'DELETE FROM search_history WHERE text = ?',
   clearSearchHistory: 'DELETE FROM search_history',
+  // A repaired file takes the rows back by plain inserts: the copy widens them to many rows.
+  restoreSetting: 'INSERT OR IGNORE INTO app_settings (key, value) VALUES(?, ?)',
+  /** A kept search, with its place in the order. */
+  restoreSearchHistory: 'INSERT OR IGNORE INTO search_history (text, usedAt) VALUES(?, ?)',
   insertBroadcast: 'INSERT OR IGNORE INTO broadcast_items (id) VALUES(?)',
   /**
    * The newest videos a visit of home shows that may count as new: not after `now`, not a
@@ -159,27 +163,27 @@ export interface CopiedTable {
   insert: string;
 }
 
-const copied = (table: string, columns: string, insert: string): CopiedTable => ({
-  top: `SELECT seq AS top FROM sqlite_sequence WHERE name = '${table}'`,
-  max: `SELECT MAX(rId) AS top FROM ${table}`,
-  range: `SELECT ${columns} FROM ${table} WHERE rId BETWEEN ? AND ? ORDER BY rId`,
-  row: `SELECT ${columns} FROM ${table} WHERE rId = ?`,
-  insert,
-});
+/**
+ * `key` is the table's row key: its own rId, or, for a table keyed by text, the rowid SQLite
+ * keeps beside it, which has no AUTOINCREMENT record, so its last row tells the top.
+ */
+const copied = (
+  table: string,
+  columns: string,
+  insert: string,
+  key: 'rId' | 'rowid' = 'rId',
+): CopiedTable => {
+  const max = `SELECT MAX(${key}) AS top FROM ${table}`;
+  return {
+    top: key === 'rId' ? `SELECT seq AS top FROM sqlite_sequence WHERE name = '${table}'` : max,
+    max,
+    range: `SELECT ${columns} FROM ${table} WHERE ${key} BETWEEN ? AND ? ORDER BY ${key}`,
+    row: `SELECT ${columns} FROM ${table} WHERE ${key} = ?`,
+    insert,
+  };
+};
 
 const VIDEO_COLUMNS = 'id, title, thumbnailUrl, thumbHigh, channelTitle, publishedAt';
-
-/**
- * The five tables in the order their rows are copied into a fresh file: the viewer's own lists
- * first. Kept in key order, so the newest page token stays the last one.
- */
-export const COPIED_TABLES: readonly CopiedTable[] = [
-  copied('saved_v', VIDEO_COLUMNS, SQL.insertSaved),
-  copied('videos', VIDEO_COLUMNS, SQL.insertVideo),
-  copied('v_type', 'id, title, description', SQL.insertType),
-  copied('v_category', 'id, title, search, type, image', SQL.insertCategory),
-  copied('next_page', 'page', SQL.insertPageToken),
-];
 
 /** Deletes the `count` oldest videos by publication time. */
 export function trimOldestVideos(count: number): string {
@@ -250,4 +254,28 @@ export const WATCH_SQL = {
   selectAll: 'SELECT id, position, duration, watchedAt, finished FROM watch_state',
   selectUnfinished: `SELECT * FROM watch_state WHERE finished = 0 ORDER BY watchedAt DESC, rId DESC LIMIT ${CONTINUE_WATCHING_LIMIT}`,
   delete: 'DELETE FROM watch_state WHERE id = ?',
+  /** A row copied into a repaired file, as a plain insert the copy widens to many rows. */
+  restore:
+    'INSERT OR IGNORE INTO watch_state (id, title, thumbnailUrl, publishedAt, position, duration, watchedAt, finished) VALUES(?, ?, ?, ?, ?, ?, ?, ?)',
 } as const;
+
+/**
+ * The tables in the order their rows are copied into a fresh file: the viewer's own first.
+ * Kept in key order, so the newest page token stays the last one.
+ */
+export const COPIED_TABLES: readonly CopiedTable[] = [
+  copied('saved_v', VIDEO_COLUMNS, SQL.insertSaved),
+  copied(
+    'watch_state',
+    'id, title, thumbnailUrl, publishedAt, position, duration, watchedAt, finished',
+    WATCH_SQL.restore,
+  ),
+  copied('partial_download', 'id, validator, total, savedAt', SQL.upsertPartial),
+  copied('app_settings', 'key, value', SQL.restoreSetting, 'rowid'),
+  copied('search_history', 'text, usedAt', SQL.restoreSearchHistory),
+  copied('broadcast_items', 'id', SQL.insertBroadcast, 'rowid'),
+  copied('videos', VIDEO_COLUMNS, SQL.insertVideo),
+  copied('v_type', 'id, title, description', SQL.insertType),
+  copied('v_category', 'id, title, search, type, image', SQL.insertCategory),
+  copied('next_page', 'page', SQL.insertPageToken),
+];
