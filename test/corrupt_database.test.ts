@@ -15,7 +15,7 @@ import { join } from 'node:path';
 
 import type { AppConfig } from '../src/config';
 import { insertSaved } from '../src/database/queries';
-import { DATABASE_NAME } from '../src/database/statements';
+import { DATABASE_NAME, SQL, WATCH_SQL } from '../src/database/statements';
 import { AppModel } from '../src/models/app_model';
 import { VideoClass } from '../src/records/video_class';
 import {
@@ -239,5 +239,29 @@ describe('a damaged page past the first', () => {
     await next.searchedVideosForm('');
     expect(next.categoryEpisodes).toBeGreaterThanOrEqual(250 - lost);
     expect(setAside()).toHaveLength(1);
+  });
+
+  it("of videos: the viewer's own tables come along, a row of each", async () => {
+    const first = await start();
+    const rows: [string, string, (string | number)[]][] = [
+      [WATCH_SQL.upsert, 'SELECT * FROM watch_state', ['own1', 'T', 'm', '2024', 61.5, 600, 1, 0]],
+      [SQL.upsertPartial, 'SELECT * FROM partial_download', ['own2', '"e1"', 5_000, Date.now()]],
+      [SQL.putSetting, 'SELECT * FROM app_settings', ['newSince', '2024-01-02T00:00:00Z']],
+      [SQL.restoreSearchHistory, 'SELECT * FROM search_history', ['kitchen', 7]],
+      [SQL.insertBroadcast, 'SELECT * FROM broadcast_items', ['live1']],
+    ];
+    for (const [insert, , params] of rows) first.database!.issue(insert, params);
+    await first.database!.drain();
+    const before = [];
+    for (const [, select] of rows) before.push(await first.database!.query(select));
+    await closeAll();
+    damageMiddlePage('videos');
+
+    const model = await start();
+    await model.searchedVideosForm('');
+    expect(setAside()).toHaveLength(1);
+    for (const [i, [, select]] of rows.entries()) {
+      expect(await model.database!.query(select)).toEqual(before[i]);
+    }
   });
 });

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { betterSqliteDriver } from '../../test/node_platform';
 import type { SqliteDriver } from '../platform/sqlite/types';
 import { MAX_SALVAGE_READS, readableRows } from './salvage';
-import { COPIED_TABLES, CREATE_TABLES, SQL } from './statements';
+import { COPIED_TABLES, CREATE_TABLES, SCHEMA_STEPS, SQL } from './statements';
 
 // A real file with 200 rows in saved_v over several pages, one page of it overwritten.
 
@@ -133,9 +133,28 @@ it.each<[string, (string | number)[][]]>([
   ['v_category', [[1, 'Kitchen', 'kitchen', 'Shows', 'img']]],
   // Key order is what makes the last token the newest.
   ['next_page', [['CDIQAA'], ['CGQQAA'], ['CAUQAA']]],
+  ['watch_state', [['a', 'T1', 'm', '2024-01-02', 61.5, 600, 1700000000000, 0]]],
+  ['partial_download', [['a', '"etag-1"', 52_000_000, 1700000000000]]],
+  [
+    'app_settings',
+    [
+      ['newSince', '2024-01-02T00:00:00Z'],
+      ['keepSearchHistory', '0'],
+    ],
+  ],
+  // The order of use comes along, not renumbered by the insert.
+  [
+    'search_history',
+    [
+      ['news', 7],
+      ['kitchen', 3],
+    ],
+  ],
+  ['broadcast_items', [['live1'], ['next2']]],
 ])('reads %s back as the parameters of its own insert', async (name, rows) => {
   const table = COPIED_TABLES.find((t) => t.range.includes(`FROM ${name} `))!;
   const db = new Database(file);
+  for (const sql of Object.values(SCHEMA_STEPS).flat()) db.exec(sql);
   for (const row of rows) db.prepare(table.insert).run(...row);
   db.close();
   const driver = betterSqliteDriver(file);

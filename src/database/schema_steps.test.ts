@@ -74,10 +74,20 @@ describe('schema versions', () => {
     expect(await countTitles(again, 'kept')).toBe(1);
   });
 
-  it('adds the watch state to a file of the version before it, keeping every row', async () => {
+  it("adds the viewer's tables to a file of the version before it, keeping every row", async () => {
     await writeFileOfVersion(WATCH_STATE_VERSION - 1);
     const db = await openCatalogueDatabase(platform.sqlite);
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
+    const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table'");
+    expect(tables.map((t) => t.name)).toEqual(
+      expect.arrayContaining([
+        'partial_download',
+        'watch_state',
+        'app_settings',
+        'search_history',
+        'broadcast_items',
+      ]),
+    );
     expect(await countTitles(db, '')).toBe(3);
     expect(await db.query(SQL.selectSaved, ['fav'])).toHaveLength(1);
     expect(await selectUnfinished(db)).toEqual([]);

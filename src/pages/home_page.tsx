@@ -3,6 +3,7 @@ import { memo, useCallback, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAfterFirstFrame } from '../hooks/after_first_frame';
+import { useHomeVisit } from '../hooks/home_visit';
 import { useAppModel, type AppModel } from '../models/app_model';
 import { useAppNavigation, type AppNavigation } from '../navigation/use_app_navigation';
 import { TimeAgoFormat } from '../records/time_ago_format';
@@ -17,6 +18,7 @@ import { heightOf } from '../widgets/carousel_layout';
 import { ContinueWatching } from '../widgets/continue_watching';
 import { LineIcon } from '../widgets/line_icon';
 import { NetworkImage } from '../widgets/network_image';
+import { NewBadge, newCountText } from '../widgets/new_badge';
 
 /** The root screen pads every page by 5 on each side. */
 const PAGE_PADDING = 10;
@@ -32,18 +34,21 @@ const Slide = memo(function Slide({
   video,
   navigation,
   hidden,
+  isNew,
 }: {
   video: VideoClass;
   navigation: AppNavigation;
   hidden: boolean;
+  isNew: boolean;
 }) {
+  const title = decodeHtmlEntities(video.title);
   return (
     <Pressable
       style={styles.slide}
       focusable={!hidden}
       tabIndex={hidden ? -1 : 0}
       accessibilityRole="button"
-      accessibilityLabel={decodeHtmlEntities(video.title)}
+      accessibilityLabel={isNew ? `${title}, new` : title}
       onPress={() => navigation.push('VideoPlayer', { video })}
       testID={`slide-${video.id}`}
     >
@@ -51,6 +56,7 @@ const Slide = memo(function Slide({
         <NetworkImage uri={video.thumbnailUrl} style={styles.fill} first />
       </View>
       <LineIcon name="playCircle" size={30} color={colors.white} style={styles.slidePlay} />
+      {isNew ? <NewBadge text="New" style={styles.slideNew} /> : null}
       <View style={styles.band}>
         <View style={styles.bandBar} />
         <View style={styles.bandRow}>
@@ -72,18 +78,22 @@ const Slide = memo(function Slide({
 const Tile = memo(function Tile({
   category,
   navigation,
+  newCount,
 }: {
   category: VideoCategory;
   image: string;
   navigation: AppNavigation;
+  /** Episodes new since the last visit; 0 shows no badge. */
+  newCount: number;
 }) {
+  const badge = newCount > 0 ? newCountText(newCount) : undefined;
   return (
     <View style={styles.tileBox}>
       <Pressable
         style={styles.tile}
         android_ripple={{ color: 'rgba(200, 200, 200, 0.3)', foreground: true }}
         accessibilityRole="button"
-        accessibilityLabel={category.title}
+        accessibilityLabel={badge ? `${category.title}, ${badge}` : category.title}
         onPress={() => navigation.push('CategoryDetail', { category })}
         testID={`tile-${category.id}`}
       >
@@ -91,6 +101,7 @@ const Tile = memo(function Tile({
           <>
             <NetworkImage uri={category.image} style={styles.fill} testID="tile-picture" />
             <LineIcon name="list" size={12} color={colors.white} style={styles.tileIcon} />
+            {badge ? <NewBadge text={badge} style={styles.tileNew} /> : null}
             <View style={styles.tileLabel}>
               <Text style={styles.tileTitle} numberOfLines={1}>
                 {category.title}
@@ -109,11 +120,13 @@ function Section({
   type,
   categories,
   navigation,
+  newCounts,
   tilesShown,
 }: {
   type: VideoType;
   categories: VideoCategory[];
   navigation: AppNavigation;
+  newCounts: ReadonlyMap<string, number> | undefined;
   /** How many tiles to mount; all when absent. */
   tilesShown?: number;
 }) {
@@ -130,7 +143,13 @@ function Section({
           more to set up than drawing them all (their pictures load as they come into view). */}
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
         {own.map((c) => (
-          <Tile key={`${c.id}:${c.title}`} category={c} image={c.image} navigation={navigation} />
+          <Tile
+            key={`${c.id}:${c.title}`}
+            category={c}
+            image={c.image}
+            navigation={navigation}
+            newCount={newCounts?.get(c.title) ?? 0}
+          />
         ))}
       </ScrollView>
     </View>
@@ -171,6 +190,7 @@ function getBody(
           type={type}
           categories={categories}
           navigation={navigation}
+          newCounts={model.newOnHome?.counts}
           tilesShown={firstFrame?.tiles}
         />
       ))}
@@ -187,11 +207,18 @@ export function HomePage() {
   const navigation = useAppNavigation();
   const { width, height } = useWindowDimensions();
   const painted = useAfterFirstFrame();
+  useHomeVisit(model);
+  const newVideos = model.newOnHome?.videos;
   const renderSlide = useCallback(
     (video: VideoClass, _index: number, hidden: boolean) => (
-      <Slide video={video} navigation={navigation} hidden={hidden} />
+      <Slide
+        video={video}
+        navigation={navigation}
+        hidden={hidden}
+        isNew={newVideos?.has(video.id) ?? false}
+      />
     ),
-    [navigation],
+    [navigation, newVideos],
   );
   return (
     <View style={styles.page}>
@@ -223,6 +250,8 @@ const styles = StyleSheet.create({
     boxShadow: '0px 2px 8px rgba(200, 200, 200, 0.35)',
   },
   slidePlay: { position: 'absolute', top: 23, left: 10 },
+  slideNew: { position: 'absolute', top: 25, right: 12 },
+  tileNew: { position: 'absolute', top: 8, right: 8 },
   band: {
     position: 'absolute',
     left: 15,

@@ -6,6 +6,8 @@ import { PAGE, useAppModel, type AppModel } from '../models/app_model';
 import type { VideoClass } from '../records/video_class';
 import { colors } from '../theme';
 import { MyAppBar } from '../widgets/app_bar';
+import { SearchAssistContext, useSearchAssist } from '../widgets/search_assist';
+import { SearchSuggestions } from '../widgets/search_suggestions';
 import { VIDEO_ROW_HEIGHT, VideoList } from '../widgets/video_list';
 
 // Failed page reads leave the list as it is; the next scroll to the end tries again.
@@ -31,40 +33,47 @@ export function SearchPage({
   scrollController: RefObject<FlatList<unknown> | null>;
 }) {
   const model = useAppModel();
+  const assist = useSearchAssist(model);
 
   useBackToPreviousPage(PAGE.search);
 
   const videos = model.loadSearchPageVideos();
   return (
-    <View style={styles.page}>
-      <MyAppBar model={model} />
-      {videos === undefined ? null : (
-        <FlatList
-          ref={scrollController as RefObject<FlatList<VideoClass> | null>}
-          data={videos}
-          // The model appends a page in place: the count tells the list it has grown.
-          extraData={videos.length}
-          keyExtractor={keyOfVideo}
-          renderItem={renderVideo}
-          getItemLayout={rowLayout}
-          onEndReached={() => loadMore(model)}
-          onEndReachedThreshold={1}
-          ListFooterComponent={FOOTER}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-          initialNumToRender={7}
-          maxToRenderPerBatch={5}
-          windowSize={7}
-          testID="search-results"
-        />
-      )}
-    </View>
+    <SearchAssistContext.Provider value={assist}>
+      <View style={styles.page}>
+        <MyAppBar model={model} />
+        <View style={styles.results}>
+          {videos === undefined ? null : (
+            <FlatList
+              ref={scrollController as RefObject<FlatList<VideoClass> | null>}
+              data={videos}
+              // The model appends a page in place: the count tells the list it has grown.
+              extraData={videos.length}
+              keyExtractor={keyOfVideo}
+              renderItem={renderVideo}
+              getItemLayout={rowLayout}
+              onEndReached={() => loadMore(model)}
+              onEndReachedThreshold={1}
+              ListFooterComponent={FOOTER}
+              keyboardShouldPersistTaps="handled"
+              keyboardDismissMode="on-drag"
+              initialNumToRender={7}
+              maxToRenderPerBatch={5}
+              windowSize={7}
+              testID="search-results"
+            />
+          )}
+          <SearchSuggestions assist={assist} model={model} />
+        </View>
+      </View>
+    </SearchAssistContext.Provider>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   footer: { height: 60 },
+  results: { flex: 1 },
 });
 
 const FOOTER = (

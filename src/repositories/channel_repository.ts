@@ -11,6 +11,7 @@ import {
   selectNewestPageToken,
   videoStatements,
 } from '../database/queries';
+import { broadcastStatements } from '../database/viewer_queries';
 import {
   catalogueUrl,
   ChannelRequests,
@@ -96,6 +97,7 @@ export class ChannelRepository {
     await this.connection.transaction([
       ...(token !== undefined ? [pageTokenStatement(token)] : []),
       ...videoStatements(page.rows),
+      ...broadcastStatements(page.broadcasts),
     ]);
   }
 

@@ -16,7 +16,7 @@ const PLAYING: LocalVideoState = {
 function setUp(
   initial: LocalVideoState,
   currentTime = initial.position,
-  more: { resumeFrom?: number } = {},
+  more: { resumeFrom?: number; playbackSpeed?: number } = {},
 ) {
   const calls: string[] = [];
   const commands: LocalVideoCommands = {
@@ -43,6 +43,8 @@ function setUp(
         onToggleFit={() => calls.push('fit')}
         onBack={() => calls.push('back')}
         onToggleFullScreen={() => calls.push('full screen')}
+        playbackSpeed={more.playbackSpeed ?? 1}
+        onPlaybackSpeedChange={(speed) => calls.push(`speed ${speed}`)}
         resumeFrom={more.resumeFrom}
         onPlayback={(position, duration, playing) =>
           calls.push(`at ${position} of ${duration}${playing ? ', playing' : ''}`)
@@ -112,6 +114,26 @@ describe('LocalVideoControls', () => {
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Rewind 10 seconds' })).toBeTruthy();
+  });
+
+  it('offers six speeds behind a button named with the current one, and keeps the controls up meanwhile', () => {
+    const { calls } = setUp(PLAYING, 12, { playbackSpeed: 1.25 });
+    calls.length = 0;
+    fireEvent.press(screen.getByRole('button', { name: 'Playback speed 1.25×' }));
+    const options = screen.getAllByRole('radio');
+    expect(options.map((o) => o.props.accessibilityLabel)).toEqual([
+      '0.5×',
+      '0.75×',
+      '1×',
+      '1.25×',
+      '1.5×',
+      '2×',
+    ]);
+    expect(screen.getByRole('radio', { name: '1.25×' })).toBeChecked();
+    act(() => jest.advanceTimersByTime(10_000));
+    fireEvent.press(screen.getByRole('radio', { name: '2×' }));
+    expect(calls).toEqual(['speed 2']);
+    expect(screen.queryByRole('radio')).toBeNull();
   });
 
   it('reports where playback is, and offers the saved place once ready; a tap seeks before it', () => {

@@ -20,6 +20,7 @@ import {
 } from './local_video_controls_math';
 import { ControlButton, Loading, PlayerError, SeekBar } from './local_video_controls_parts';
 import { ResumeButton, useResumeOffer } from './resume_button';
+import { SpeedButton, SpeedMenu } from './speed_menu';
 
 const HIDE_CONTROLS_MS = 3000;
 
@@ -32,6 +33,7 @@ export function LocalVideoPlayer(props: LocalVideoPlayerProps) {
       path={props.path}
       fullScreen={props.fullScreen}
       fit={fit}
+      rate={props.playbackSpeed}
       overlay={(video, commands) => (
         <LocalVideoControls
           {...props}
@@ -66,11 +68,14 @@ export function LocalVideoControls({
   onToggleFit,
   onBack,
   onToggleFullScreen,
+  playbackSpeed,
+  onPlaybackSpeedChange,
   resumeFrom,
   onPlayback,
 }: LocalVideoControlsProps) {
   const { ready, buffering, playing, position, duration, muted } = video;
   const [controlsShown, setControlsShown] = useState(true);
+  const [speedMenuOpen, setSpeedMenuOpen] = useState(false);
   const [dragging, setDragging] = useState(false);
   const [touch, setTouch] = useState(0);
   const insets = useSafeAreaInsets();
@@ -84,10 +89,10 @@ export function LocalVideoControls({
   }
 
   useEffect(() => {
-    if (!controlsShown || !playing || dragging) return;
+    if (!controlsShown || !playing || dragging || speedMenuOpen) return;
     const timer = setTimeout(() => setControlsShown(false), HIDE_CONTROLS_MS);
     return () => clearTimeout(timer);
-  }, [controlsShown, playing, dragging, touch]);
+  }, [controlsShown, playing, dragging, speedMenuOpen, touch]);
 
   useEffect(() => {
     onPlayback?.(position, duration, playing);
@@ -199,6 +204,13 @@ export function LocalVideoControls({
             <Text style={styles.time} accessibilityLabel="Duration">
               {formatPlaybackTime(duration)}
             </Text>
+            <SpeedButton
+              speed={playbackSpeed}
+              onPress={() => {
+                setSpeedMenuOpen((open) => !open);
+                touched();
+              }}
+            />
             <ControlButton
               icon={fit === 'contain' ? 'fit-screen' : 'aspect-ratio'}
               label={fit === 'contain' ? 'Fill the screen' : 'Fit to the screen'}
@@ -224,6 +236,18 @@ export function LocalVideoControls({
               onPress={onToggleFullScreen}
             />
           </View>
+          {speedMenuOpen && (
+            <SpeedMenu
+              speed={playbackSpeed}
+              bottom={56 + insets.bottom}
+              right={12 + insets.right}
+              onChoose={(speed) => {
+                onPlaybackSpeedChange(speed);
+                setSpeedMenuOpen(false);
+                touched();
+              }}
+            />
+          )}
         </>
       )}
     </>
