@@ -9,8 +9,13 @@ const env = (name: string): string | undefined => {
   return value === undefined || value === '' ? undefined : value;
 };
 
+const isOn = (name: string): boolean => /^(1|true|yes|on)$/i.test(env(name)?.trim() ?? '');
+
 // A gateway build never carries a key, even one left in the environment: the gateway adds its own.
-const gateway = /^(1|true|yes|on)$/i.test(env('KSV_GATEWAY')?.trim() ?? '');
+const gateway = isOn('KSV_GATEWAY');
+
+// A development build (a dev client) may reach the dev server on the local network.
+const development = isOn('KSV_DEVELOPMENT_BUILD');
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -34,7 +39,27 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.VIBRATE',
     ],
   },
-  ios: { bundleIdentifier: 'tv.kestrava.app', supportsTablet: true },
+  ios: {
+    bundleIdentifier: 'tv.kestrava.app',
+    supportsTablet: true,
+    // The start holds portrait; the players and the live page turn to landscape at run time,
+    // and iOS refuses a lock to an orientation the app does not declare. On iPad the lock
+    // holds only when the app takes the whole screen.
+    requireFullScreen: true,
+    infoPlist: {
+      UISupportedInterfaceOrientations: [
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationLandscapeLeft',
+        'UIInterfaceOrientationLandscapeRight',
+      ],
+      'UISupportedInterfaceOrientations~ipad': [
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationPortraitUpsideDown',
+        'UIInterfaceOrientationLandscapeLeft',
+        'UIInterfaceOrientationLandscapeRight',
+      ],
+    },
+  },
   web: {
     bundler: 'metro',
     output: 'single',
@@ -48,6 +73,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/images/favicon.png',
   },
   plugins: [
+    // Portrait from the first frame, before the start's own lock runs.
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    // Transport security, backup and release signing (a file Expo loads itself, TypeScript and all).
+    ['./build/release_plugins', { development }],
     'expo-sqlite',
     'expo-image',
     'expo-video',

@@ -7,7 +7,7 @@ config.resolver.assetExts.push('wasm');
 
 // The browser's database worker is expo-sqlite's own script, started by the page through a
 // small entry of ours (src/platform/sqlite/database_worker.ts); the package does not list the
-// script, or the file pool it uses, among its exports.
+// script, or the file pool it uses, among its exports (docs/upgrading.md).
 const sqliteWeb = path.join(path.dirname(require.resolve('expo-sqlite/package.json')), 'web');
 const unexported = new Map([
   ['expo-sqlite/web/worker', path.join(sqliteWeb, 'worker.ts')],

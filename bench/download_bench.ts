@@ -16,6 +16,8 @@ import {
   submitSearch,
 } from '../e2e/harness';
 import { AppModel } from '../src/models/app_model';
+import { RETRY_DELAYS_MS } from '../src/models/download_job';
+import { systemClock, type Clock } from '../src/models/offline_library';
 import { createHttpStreamResolver } from '../src/platform/stream_resolver/http';
 import { VideoClass } from '../src/records/video_class';
 import { startFixtureServer } from '../stand_in';
@@ -27,6 +29,8 @@ import { testConfig, testPlatform } from '../test/node_platform';
 // (aim: under 32 MB). Then the same in Chromium on the web build: "Save Offline" of a 256 MB
 // demo stream into the browser's private files, against a raw
 // fetch().body.pipeTo(createWritable()) of the same stream in the same page (aim: 0.95).
+// Also the cost of a cut: the same 256 MB cut at 50% and resumed from the saved bytes, against
+// an uncut saveVideoStream in the same run (aim: at most 1.05).
 // `npx tsx bench/download_bench.ts`; E2E_SKIP_BUILD=1 reuses the last browser-test export,
 // DOWNLOAD_BENCH=node or =web runs one half.
 
@@ -79,7 +83,12 @@ async function nodeBench(): Promise<void> {
       createHttpStreamResolver(fixture.manifestBaseUrl, (url, init) => fetch(url, init)),
   });
   try {
-    const model = new AppModel(testConfig(), platform);
+    // The retry's pause (1 s after a cut) is the backoff, not the cost of resuming: left out.
+    const clock: Clock = {
+      ...systemClock,
+      setTimeout: (run, ms) => systemClock.setTimeout(run, ms === RETRY_DELAYS_MS[0] ? 0 : ms),
+    };
+    const model = new AppModel(testConfig(), platform, clock);
     await model.createDatabase();
     const offline = await platform.files.offlineDirectory();
     const target = join(offline, `${VIDEO.id}.kvid`);
@@ -133,6 +142,38 @@ async function nodeBench(): Promise<void> {
     );
     console.log(`  throughput ratio ${ratio.toFixed(2)}, median of ${ROUNDS} rounds (aim >= 0.95)`);
     console.log(`  peak memory growth ${peak.toFixed(1)} MB (aim < 32 MB)`);
+
+    // A cut at half way, retried from the saved bytes, against an uncut save.
+    const uncut: number[] = [];
+    const resumed: number[] = [];
+    const saveOnce = async (cut: boolean): Promise<number> => {
+      rmSync(target, { force: true });
+      await model.deleteFavVideo(VIDEO);
+      fixture.setStream(VIDEO.id, {
+        source: { size: SIZE },
+        ...(cut ? { cut: { bytes: SIZE / 2 } } : {}),
+      });
+      const requests = fixture.requestsTo('stream').length;
+      const { seconds } = await measure(app);
+      const { size } = statSync(target);
+      if (size !== SIZE) throw new Error(`saved ${size} bytes of ${SIZE}`);
+      const made = fixture.requestsTo('stream').length - requests;
+      if (made !== (cut ? 2 : 1)) throw new Error(`${made} stream requests for one save`);
+      return seconds;
+    };
+    for (let round = 0; round < ROUNDS; round++) {
+      if (round % 2 === 0) {
+        uncut.push(await saveOnce(false));
+        resumed.push(await saveOnce(true));
+      } else {
+        resumed.push(await saveOnce(true));
+        uncut.push(await saveOnce(false));
+      }
+    }
+    const resumeRatio = medianRatio(resumed, uncut);
+    console.log(
+      `  cut at 50% and resumed ÷ uncut ${resumeRatio.toFixed(2)}, median of ${ROUNDS} rounds (aim <= 1.05)`,
+    );
   } finally {
     await fixture.close();
     await platform.cleanup();

@@ -1,13 +1,17 @@
+import { spawn } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+
 import {
-  DAILY_QUOTA_UNITS,
-  DEFAULT_SETTINGS,
-  SEARCH_CALL_UNITS,
   findNginx,
+  freePort,
   startGateway,
-  timeSeconds,
-  type GatewaySettings,
   type RunningGateway,
-} from '../deploy/gateway/gateway';
+} from '../deploy/gateway/nginx_process';
+import { DAILY_QUOTA_UNITS, SEARCH_CALL_UNITS } from '../deploy/gateway/quota';
+import { DEFAULT_SETTINGS, timeSeconds, type GatewaySettings } from '../deploy/gateway/settings';
 import { startKeyedStandIn, type KeyedStandIn } from '../stand_in/gateway_upstream';
 import type { AppConfig } from '../src/config';
 import { FIXTURE_CHANNEL_ID, FIXTURE_KEYS, makeVideos, startFixtureServer } from '../stand_in';
@@ -52,7 +56,10 @@ async function gatewayFor(
   upstream: KeyedStandIn,
   overrides: Partial<GatewaySettings>,
 ): Promise<RunningGateway> {
-  return startGateway({
+  // nginx's workers may run as another user (when root starts it): they write in it.
+  const stateDir = mkdtempSync(path.join(tmpdir(), 'ksv-bench-state-'));
+  chmodSync(stateDir, 0o755);
+  const gateway = await startGateway({
     ...DEFAULT_SETTINGS,
     apiKey: upstream.key,
     channelId: FIXTURE_CHANNEL_ID,
@@ -62,8 +69,49 @@ async function gatewayFor(
     playerPort: 0,
     rate: '1000000r/s',
     burst: 1_000_000,
+    // The bench measures what the windows let through: no budget may cut it short.
+    dailySearchBudget: 1_000_000,
+    stateDir: path.join(stateDir, 'state'),
     ...overrides,
+  }).catch((error: unknown) => {
+    rmSync(stateDir, { recursive: true, force: true });
+    throw error;
   });
+  return {
+    ...gateway,
+    async stop() {
+      await gateway.stop();
+      rmSync(stateDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One shield in front of the upstream and `count` edges in front of it. */
+async function tierFor(
+  upstream: KeyedStandIn,
+  windows: Partial<GatewaySettings>,
+  count: number,
+): Promise<{ shield: RunningGateway; edges: RunningGateway[]; stop(): Promise<void> }> {
+  const shield = await gatewayFor(upstream, { ...windows, role: 'shield' });
+  const edges: RunningGateway[] = [];
+  for (let i = 0; i < count; i++) {
+    edges.push(
+      await gatewayFor(upstream, {
+        ...windows,
+        apiKey: '',
+        catalogueUrl: '',
+        shieldUrl: shield.url,
+      }),
+    );
+  }
+  return {
+    shield,
+    edges,
+    async stop() {
+      for (const edge of edges) await edge.stop();
+      await shield.stop();
+    },
+  };
 }
 
 async function throughputFigure(platform: TestPlatform): Promise<void> {
@@ -74,6 +122,7 @@ async function throughputFigure(platform: TestPlatform): Promise<void> {
     categories: CATEGORIES,
   });
   const gateway = await gatewayFor(upstream, {});
+  const tier = await tierFor(upstream, {}, 1);
   try {
     const directConfig = testConfig({
       youtubeBaseUrl: direct.youtubeBaseUrl,
@@ -81,23 +130,31 @@ async function throughputFigure(platform: TestPlatform): Promise<void> {
       channelId: FIXTURE_CHANNEL_ID,
       apiKey: FIXTURE_KEYS.primary,
       fallbackApiKey: FIXTURE_KEYS.fallback,
+      // A busy machine answers late, not wrong: what is measured is the rate, not the limit.
+      requestTimeoutMs: 30_000,
     });
-    const viaGateway = gatewayAppConfig(gateway.url, { channelId: FIXTURE_CHANNEL_ID });
+    const settings = { channelId: FIXTURE_CHANNEL_ID, requestTimeoutMs: 30_000 };
+    const viaGateway = gatewayAppConfig(gateway.url, settings);
+    const viaEdge = gatewayAppConfig(tier.edges[0].url, settings);
     // A warm-up, counted upstream: through the gateway it is what fills the cache.
     const warmUp = 50;
     await startsPerSecond(directConfig, platform, warmUp, 10);
     await startsPerSecond(viaGateway, platform, warmUp, 10);
+    await startsPerSecond(viaEdge, platform, warmUp, 10);
     // Interleaved rounds, so drift of the machine hits both alike.
     const rounds = 3;
     const perRound = 400;
     let directRate = 0;
     let gatewayRate = 0;
+    let edgeRate = 0;
     for (let i = 0; i < rounds; i++) {
       directRate += await startsPerSecond(directConfig, platform, perRound, 50);
       gatewayRate += await startsPerSecond(viaGateway, platform, perRound, 50);
+      edgeRate += await startsPerSecond(viaEdge, platform, perRound, 50);
     }
     directRate /= rounds;
     gatewayRate /= rounds;
+    edgeRate /= rounds;
     const starts = warmUp + rounds * perRound;
     console.log(
       `(a) first starts, 50 at a time: through the gateway ${gatewayRate.toFixed(0)}/s, ` +
@@ -105,7 +162,12 @@ async function throughputFigure(platform: TestPlatform): Promise<void> {
         `upstream requests for ${starts.toLocaleString('en')} starts: ${upstream.fixture.requests.length} through the gateway, ` +
         `${direct.requests.length.toLocaleString('en')} direct`,
     );
+    console.log(
+      `    through an edge with a shield ${edgeRate.toFixed(0)}/s: ` +
+        `÷ through one gateway ${(edgeRate / gatewayRate).toFixed(2)}`,
+    );
   } finally {
+    await tier.stop();
     await gateway.stop();
     await upstream.fixture.close();
     await direct.close();
@@ -138,11 +200,15 @@ const scaled = (simulated: string): string =>
 
 interface DayRun {
   label: string;
+  /** Edges in front of one shield; one lone gateway if 0. */
+  edgeCount: number;
+  /** Where the viewers' starts go, spread in turn. */
+  urls?: string[];
+  stop?: () => Promise<void>;
   windows: { cacheWindow: string; olderPagesWindow: string };
   /** The most calls these windows allow in the compressed day, three addresses a start. */
   bound: number;
   upstream?: KeyedStandIn;
-  gateway?: RunningGateway;
   /** Why starts failed, with counts. */
   failures: Map<string, number>;
 }
@@ -155,6 +221,7 @@ async function dayFigure(platform: TestPlatform): Promise<void> {
   const runs: DayRun[] = [
     {
       label: 'a 15-minute window on every page',
+      edgeCount: 0,
       windows: { cacheWindow: scaled('15m'), olderPagesWindow: scaled('15m') },
       bound: perDay('15m') * 3,
       failures: new Map(),
@@ -166,9 +233,17 @@ async function dayFigure(platform: TestPlatform): Promise<void> {
         olderPagesWindow: scaled(DEFAULT_SETTINGS.olderPagesWindow),
       },
       bound: perDay(DEFAULT_SETTINGS.cacheWindow) + 2 * perDay(DEFAULT_SETTINGS.olderPagesWindow),
+      edgeCount: 0,
       failures: new Map(),
     },
   ];
+  // The same shipped windows through 3 edges and one shield: the bound does not grow.
+  runs.push({
+    ...runs[1],
+    label: `${runs[1].label}, 3 edges and a shield`,
+    edgeCount: 3,
+    failures: new Map(),
+  });
   try {
     for (const run of runs) {
       run.upstream = await startKeyedStandIn({
@@ -176,7 +251,15 @@ async function dayFigure(platform: TestPlatform): Promise<void> {
         types: TYPES,
         categories: CATEGORIES,
       });
-      run.gateway = await gatewayFor(run.upstream, run.windows);
+      if (run.edgeCount === 0) {
+        const gateway = await gatewayFor(run.upstream, run.windows);
+        run.urls = [gateway.url];
+        run.stop = () => gateway.stop();
+      } else {
+        const tier = await tierFor(run.upstream, run.windows, run.edgeCount);
+        run.urls = tier.edges.map((e) => e.url);
+        run.stop = () => tier.stop();
+      }
     }
     await simulateDay(platform, runs);
     for (const run of runs) {
@@ -196,7 +279,7 @@ async function dayFigure(platform: TestPlatform): Promise<void> {
     );
   } finally {
     for (const run of runs) {
-      await run.gateway?.stop();
+      await run.stop?.();
       await run.upstream?.fixture.close();
     }
   }
@@ -224,12 +307,12 @@ async function simulateDay(platform: TestPlatform, runs: DayRun[]): Promise<void
         },
       },
     };
-    const config = gatewayAppConfig(run.gateway!.url, {
-      channelId: FIXTURE_CHANNEL_ID,
-      requestTimeoutMs: 30_000,
-    });
+    const configs = run.urls!.map((url) =>
+      gatewayAppConfig(url, { channelId: FIXTURE_CHANNEL_ID, requestTimeoutMs: 30_000 }),
+    );
+    let turn = 0;
     return (): Promise<void> =>
-      startApp(config, recording).then(async (start) => {
+      startApp(configs[turn++ % configs.length], recording).then(async (start) => {
         if ((await start.model.totalRecords()) !== 150) fail('short catalogue');
         await start.close();
       });
@@ -258,6 +341,146 @@ async function simulateDay(platform: TestPlatform, runs: DayRun[]): Promise<void
   if (lag > 1000) console.log(`    (starts fell up to ${lag} ms behind the schedule)`);
 }
 
+/** CPU seconds nginx's processes under `master` have used. */
+function nginxCpuSeconds(master: number): number {
+  const ticks = (pid: number): number => {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  };
+  const children = readFileSync(`/proc/${master}/task/${master}/children`, 'utf8')
+    .trim()
+    .split(/\s+/)
+    .filter((p) => p !== '')
+    .map(Number);
+  // USER_HZ is 100 on Linux.
+  return [master, ...children].reduce((sum, pid) => sum + ticks(pid), 0) / 100;
+}
+
+/** Answers a second and nginx CPU µs an answer, for `count` gzip-taking GETs of `url`. */
+async function gzipAnswers(
+  url: string,
+  master: number,
+  count: number,
+): Promise<{ perSecond: number; cpuMicros: number }> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 32 });
+  const once = (): Promise<void> =>
+    new Promise((resolve, reject) => {
+      const req = request(url, { agent, headers: { 'Accept-Encoding': 'gzip' } }, (res) => {
+        if (res.statusCode !== 200 || res.headers['content-encoding'] !== 'gzip') {
+          reject(new Error(`${url}: ${res.statusCode} ${res.headers['content-encoding']}`));
+        }
+        res.resume();
+        res.on('end', resolve);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  try {
+    for (let i = 0; i < 200; i++) await once();
+    const cpu = nginxCpuSeconds(master);
+    const began = process.hrtime.bigint();
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: 32 }, async () => {
+        while (next++ < count) await once();
+      }),
+    );
+    const seconds = Number(process.hrtime.bigint() - began) / 1e9;
+    return {
+      perSecond: count / seconds,
+      cpuMicros: ((nginxCpuSeconds(master) - cpu) * 1e6) / count,
+    };
+  } finally {
+    agent.destroy();
+  }
+}
+
+/** A plain nginx serving one file with gzip, as a static site would: the yardstick. */
+async function staticNginx(
+  body: string,
+): Promise<{ url: string; master: number; stop(): Promise<void> }> {
+  const prefix = mkdtempSync(path.join(tmpdir(), 'ksv-bench-static-'));
+  mkdirSync(path.join(prefix, 'html'));
+  chmodSync(prefix, 0o755);
+  writeFileSync(path.join(prefix, 'html', 'page.json'), body, { mode: 0o644 });
+  const port = await freePort();
+  writeFileSync(
+    path.join(prefix, 'nginx.conf'),
+    `daemon off; worker_processes 1; pid ${prefix}/nginx.pid; error_log ${prefix}/error.log;
+     events { worker_connections 1024; }
+     http { access_log off; types { application/json json; }
+       gzip on; gzip_types application/json; gzip_min_length 1024;
+       client_body_temp_path ${prefix}/t1; proxy_temp_path ${prefix}/t2; fastcgi_temp_path ${prefix}/t3;
+       uwsgi_temp_path ${prefix}/t4; scgi_temp_path ${prefix}/t5;
+       server { listen 127.0.0.1:${port}; root ${prefix}/html; } }`,
+  );
+  const child = spawn(findNginx()!, ['-p', `${prefix}/`, '-c', `${prefix}/nginx.conf`], {
+    stdio: 'ignore',
+  });
+  const url = `http://127.0.0.1:${port}/page.json`;
+  for (let i = 0; ; i++) {
+    const up = await fetch(url).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (up) break;
+    if (i > 200) throw new Error('the static nginx did not start');
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  return {
+    url,
+    master: child.pid!,
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+      rmSync(prefix, { recursive: true, force: true });
+    },
+  };
+}
+
+async function compressionFigure(): Promise<void> {
+  const upstream = await startKeyedStandIn({
+    videos: VIDEOS,
+    types: TYPES,
+    categories: CATEGORIES,
+  });
+  const gateway = await gatewayFor(upstream, { workers: '1' });
+  const search = `${gateway.url}/youtube/v3/search?part=snippet&channelId=${FIXTURE_CHANNEL_ID}&maxResults=50&order=date&type=video&key=`;
+  const page = await (await fetch(search)).text();
+  const yardstick = await staticNginx(page);
+  try {
+    const master = Number(readFileSync(path.join(gateway.prefix, 'nginx.pid'), 'utf8'));
+    const count = 20_000;
+    // Interleaved, so drift of the machine hits both alike.
+    const runs = {
+      gateway: [] as number[],
+      cpu: [] as number[],
+      plain: [] as number[],
+      plainCpu: [] as number[],
+    };
+    for (let i = 0; i < 3; i++) {
+      const g = await gzipAnswers(search, master, count);
+      const p = await gzipAnswers(yardstick.url, yardstick.master, count);
+      runs.gateway.push(g.perSecond);
+      runs.cpu.push(g.cpuMicros);
+      runs.plain.push(p.perSecond);
+      runs.plainCpu.push(p.cpuMicros);
+    }
+    const mean = (xs: number[]): number => xs.reduce((a, b) => a + b, 0) / xs.length;
+    console.log(
+      `(c) a cached search page (${(page.length / 1024).toFixed(0)} KiB) to gzip-taking clients, one worker: ` +
+        `gateway ${mean(runs.gateway).toFixed(0)}/s at ${mean(runs.cpu).toFixed(0)} µs CPU an answer, ` +
+        `static nginx with gzip ${mean(runs.plain).toFixed(0)}/s at ${mean(runs.plainCpu).toFixed(0)} µs; ` +
+        `÷ static: throughput ${(mean(runs.gateway) / mean(runs.plain)).toFixed(2)} (the client here is the ceiling), ` +
+        `CPU an answer ${(mean(runs.cpu) / mean(runs.plainCpu)).toFixed(2)}`,
+    );
+  } finally {
+    await yardstick.stop();
+    await gateway.stop();
+    await upstream.fixture.close();
+  }
+}
+
 async function main(): Promise<void> {
   if (!findNginx()) {
     console.log('gateway bench skipped: nginx not found (apt-get install -y nginx)');
@@ -265,8 +488,11 @@ async function main(): Promise<void> {
   }
   const platform = testPlatform();
   try {
-    await throughputFigure(platform);
-    await dayFigure(platform);
+    // `tsx bench/gateway_bench.ts compression` runs one figure alone.
+    const only = process.argv[2];
+    if (!only || only === 'throughput') await throughputFigure(platform);
+    if (!only || only === 'compression') await compressionFigure();
+    if (!only || only === 'day') await dayFigure(platform);
   } finally {
     await platform.cleanup();
   }

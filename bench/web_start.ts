@@ -315,6 +315,17 @@ export interface Starts {
   warm: number;
 }
 
+/** Stand-ins that hold every answer `ms` before giving it: a phone network's round trip. */
+export const withLatency = (ms: number): FixtureOptions =>
+  ms > 0
+    ? {
+        extraRoutes: async () => {
+          await sleep(ms);
+          return false;
+        },
+      }
+    : {};
+
 /**
  * A first start of the export in `dist` in a new profile, then a warm start in that profile
  * after a browser restart, both over the demo services and timed to `target` painted.
@@ -322,8 +333,9 @@ export interface Starts {
 export async function coldStarts(
   dist: string,
   target: (newest: string) => PaintTarget,
+  options: FixtureOptions = {},
 ): Promise<Starts> {
-  const { fixture, videos } = await demoServices(dist);
+  const { fixture, videos } = await demoServices(dist, options);
   const newest = videos.reduce((a, b) => (b.publishedAt > a.publishedAt ? b : a));
   const profile = newProfile();
   try {

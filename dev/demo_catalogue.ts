@@ -260,7 +260,9 @@ export const DEMO_DOWNLOAD_SERIES = 'Kestrava Kitchen';
 /**
  * Every video downloads as one of the sample clips. The newest of `DEMO_DOWNLOAD_SERIES`
  * trickles in over about eight seconds, so its progress and its cancel can be seen; the one
- * before it breaks off part way, so the viewer is told the download failed.
+ * before it breaks off part way four times in a row (the first try and its three retries, with
+ * "Reconnecting…" between), so the viewer is told the download failed, and the next "Save
+ * Offline" continues from the bytes saved and completes.
  */
 export function demoStreams(
   videos: FixtureVideo[],
@@ -272,7 +274,13 @@ export function demoStreams(
   });
   const [slow, broken] = demoDownloadVideos(videos);
   streams[slow.id] = { source: { file: media[0] }, slow: { chunkBytes: 4096, delayMs: 400 } };
-  streams[broken.id] = { source: { file: media[0] }, breakAfter: 30_000 };
+  // Trickled up to each cut, so the page has read the bytes before the connection drops (a
+  // browser may discard what it has not yet handed over when a body ends early).
+  streams[broken.id] = {
+    source: { file: media[0] },
+    slow: { chunkBytes: 4096, delayMs: 50 },
+    cut: { bytes: 15_000, times: 4 },
+  };
   return streams;
 }
 

@@ -14,7 +14,8 @@ import {
 } from './harness';
 
 // Downloads on the demo's own streams: the slow video shows its percentage and can be
-// cancelled and saved again; the one whose stream breaks off says the download failed.
+// cancelled and saved again; the one whose stream breaks off is retried by itself, says the
+// download failed once its retries are used up, and the next "Save Offline" continues it.
 
 const browser = browserForFile();
 
@@ -48,7 +49,7 @@ const offlineFiles = (page: Page): Promise<string[]> =>
     return names.sort();
   });
 
-test('the slow video shows its percentage, cancels, and saves again; the broken one fails', async () => {
+test('the slow video shows its percentage, cancels, and saves again; the broken one resumes', async () => {
   const videos = demoVideos();
   const [slow, broken] = demoDownloadVideos(videos);
   const session = await newDemoSession(browser(), { streams: demoStreams(videos, SAMPLE_MEDIA) });
@@ -91,14 +92,30 @@ test('the slow video shows its percentage, cancels, and saves again; the broken 
     assert.deepEqual(await offlineFiles(page), [`${slow.id}.kvid`]);
 
     await chooseAction(page, brokenItem, 'Save Offline');
-    await message(page, 'Download failed').waitFor({ timeout: 30_000 });
+    await brokenItem.getByText('Reconnecting…').waitFor({ timeout: 15_000 });
+    await screenshot(page, 'download-reconnecting');
+    // The first try and its retries (1, 2 and 4 s apart) all break off.
+    await message(page, 'Download failed: the connection stopped').waitFor({ timeout: 30_000 });
     await brokenItem.getByRole('button', { name: 'Video actions' }).waitFor();
-    assert.deepEqual(await offlineFiles(page), [`${slow.id}.kvid`]);
+    assert.deepEqual(await offlineFiles(page), [`${broken.id}.kvid.part`, `${slow.id}.kvid`]);
 
-    // The downloads page lists the one saved video.
+    // Saved again: the bar starts from the bytes kept, and the download completes.
+    await chooseAction(page, brokenItem, 'Save Offline');
+    assert.ok((await percentOf(brokenItem)) > 0);
+    await brokenItem.getByRole('button', { name: 'Video actions' }).waitFor({ timeout: 30_000 });
+    assert.deepEqual(await offlineFiles(page), [`${broken.id}.kvid`, `${slow.id}.kvid`]);
+    const asked = session.fixture
+      .requestsTo('stream')
+      .filter((r) => r.path.includes(broken.id))
+      .map((r) => r.range);
+    // Each try asked for the rest: five answers of which four broke off.
+    assert.equal(asked.length, 5);
+    assert.match(asked.at(-1) ?? '', /^bytes=[1-9]\d*-$/);
+
+    // The downloads page lists both saved videos.
     await selectTab(page, 'Downloads');
-    await page.getByRole('button', { name: 'Delete' }).waitFor();
-    assert.equal(await page.getByRole('button', { name: 'Delete' }).count(), 1);
+    await page.getByRole('button', { name: 'Delete' }).first().waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Delete' }).count(), 2);
   } finally {
     await session.close();
   }

@@ -118,6 +118,16 @@ test('a video saved offline shows its progress, plays from the downloads page an
       { timeout: 15_000 },
     );
     await screenshot(page, 'offline-player');
+    // The speed button's menu sets the video's rate, and the button shows the choice.
+    if (!(await page.getByRole('button', { name: 'Playback speed 1×' }).isVisible())) {
+      await page.getByRole('button', { name: 'Show controls' }).click();
+    }
+    await page.getByRole('button', { name: 'Playback speed 1×' }).click();
+    await page.getByRole('radio', { name: '1.5×' }).waitFor();
+    await screenshot(page, 'offline-player-speed');
+    await page.getByRole('radio', { name: '1.5×' }).click();
+    await page.waitForFunction(() => document.querySelector('video')?.playbackRate === 1.5);
+    await page.getByRole('button', { name: 'Playback speed 1.5×' }).waitFor({ state: 'attached' });
     // Escape is the browser's back: the first leaves the full-screen view, the second the page.
     const videoHeight = () =>
       page.evaluate(() => document.querySelector('video')?.getBoundingClientRect().height ?? 0);

@@ -6,15 +6,19 @@ import {
   browserForFile,
   newSession,
   openApp,
+  PLAYER_ORIGIN,
   screenshot,
   selectTab,
   submitSearch,
   until,
+  type AppSession,
 } from './harness';
 
 // The online player's page in a real browser. The video service's IFrame API cannot load
 // here, so a stand-in script takes its place: it builds a player that reports ready (or the
 // service's "embedding refused" error for one video) and records what our page asks of it.
+// Its clock is the test's: `window.standIn.pauseAt(t)` in the frame moves playback to t
+// seconds and pauses there, as a viewer would after watching that far.
 
 const browser = browserForFile();
 
@@ -24,8 +28,19 @@ window.YT = { Player: function (element, options) {
   box.id = 'stub-state';
   box.textContent = 'loading ' + options.videoId + ' autoplay=' + options.playerVars.autoplay;
   document.body.appendChild(box);
+  var time = 0;
   this.playVideo = function () { box.textContent = 'playing ' + options.videoId; };
   this.pauseVideo = function () { box.textContent = 'paused ' + options.videoId; };
+  this.getCurrentTime = function () { return time; };
+  this.getDuration = function () { return 1800; };
+  this.seekTo = function (seconds) { time = seconds; box.textContent = 'seeked to ' + seconds; };
+  window.standIn = {
+    pauseAt: function (seconds) {
+      options.events.onStateChange({ data: 1 });
+      time = seconds;
+      options.events.onStateChange({ data: 2 });
+    },
+  };
   var self = this;
   setTimeout(function () {
     if (options.videoId === ${JSON.stringify(refusedId)}) options.events.onError({ data: 150 });
@@ -104,6 +119,57 @@ test('a player that never gets ready says the service cannot be reached, and Ret
     const player = page.frameLocator('iframe[title="Video player"]');
     await player.getByText(`playing ${clip.id}`).waitFor({ timeout: 10_000 });
     assert.equal(await panel.count(), 0);
+  } finally {
+    await session.close();
+  }
+});
+
+/** The frame of the player page, once its stand-in player exists. */
+async function playerFrame(session: AppSession) {
+  const player = session.page.frameLocator('iframe[title="Video player"]');
+  await player.locator('#stub-state').waitFor({ timeout: 10_000 });
+  const frame = session.page.frames().find((f) => f.url().startsWith(PLAYER_ORIGIN));
+  assert.ok(frame, 'the player page is loaded');
+  return { player, frame };
+}
+
+test('a video left part way is on home with its bar, resumes a little before, and stays after a reload', async () => {
+  const [video] = makeVideos(1, { title: () => 'Long evening episode' });
+  const session = await newSession(browser(), { videos: [video] });
+  try {
+    const { page, context } = session;
+    await context.route('https://www.youtube.com/iframe_api', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: stubApi('') }),
+    );
+    await openApp(session);
+    assert.equal(await page.getByTestId('continue-watching').count(), 0);
+
+    await page.getByTestId(`slide-${video.id}`).first().click();
+    const first = await playerFrame(session);
+    await first.player.getByText(`playing ${video.id}`).waitFor({ timeout: 10_000 });
+    await first.frame.evaluate(() => (window as any).standIn.pauseAt(40));
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+    const tile = page.getByTestId(`continue-${video.id}`);
+    await tile.getByRole('progressbar', { name: '2% watched' }).waitFor({ timeout: 10_000 });
+    await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
+    await screenshot(page, 'continue-watching');
+
+    await tile.getByRole('button', { name: 'Long evening episode' }).click();
+    const again = await playerFrame(session);
+    const resume = page.getByRole('button', { name: 'Resume from 0:40' });
+    await resume.waitFor({ timeout: 10_000 });
+    await screenshot(page, 'resume-online');
+    await resume.click();
+    await again.player.getByText('seeked to 37').waitFor({ timeout: 10_000 });
+    assert.equal(await resume.count(), 0);
+    assert.match(page.url(), new RegExp(`/video/${video.id}$`));
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.reload();
+    await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 30_000 });
+    await tile.getByRole('progressbar', { name: '2% watched' }).waitFor({ timeout: 10_000 });
+    assert.deepEqual(session.errors, []);
   } finally {
     await session.close();
   }

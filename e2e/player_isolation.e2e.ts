@@ -40,6 +40,17 @@ const probe = `
   out.id = 'probe';
   out.textContent = JSON.stringify(report);
   document.body.appendChild(out);
+  // After a tap (the user activation a pop-up or a navigation of the app needs): try both.
+  document.addEventListener('click', function () {
+    try { report.popup = window.open('about:blank', '_blank') ? 'opened' : 'blocked'; }
+    catch (e) { report.popup = 'blocked'; }
+    try { window.top.location.href = 'http://127.0.0.1:9/elsewhere'; report.topNavigation = 'tried'; }
+    catch (e) { report.topNavigation = 'blocked'; }
+    var tapped = document.createElement('pre');
+    tapped.id = 'tapped';
+    tapped.textContent = JSON.stringify(report);
+    document.body.appendChild(tapped);
+  });
 })();
 `;
 
@@ -100,6 +111,20 @@ test("the service's script in the player page reads neither the app's page nor i
       [],
       'none of the app files is visible to the player page',
     );
+
+    const appAddress = page.url();
+    const strays: string[] = [];
+    context.on('request', (request) => {
+      if (request.url().startsWith('http://127.0.0.1:9/')) strays.push(request.url());
+    });
+    await frame.contentFrame().locator('#player').click();
+    const tapped = JSON.parse(
+      (await frame.contentFrame().locator('#tapped').textContent({ timeout: 15_000 })) ?? '{}',
+    ) as { popup: string };
+    assert.equal(tapped.popup, 'blocked');
+    assert.deepEqual(strays, [], 'the app was not sent elsewhere');
+    assert.equal(page.url(), appAddress);
+    assert.equal(context.pages().length, 1, 'no window was opened');
   } finally {
     await session.close();
   }

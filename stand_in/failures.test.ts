@@ -48,18 +48,26 @@ describe('scripted failures', () => {
     expect((await get(`${f.serverBaseUrl}/videocategory`)).json()).toEqual({ not: 'an array' });
   });
 
-  it('hangs without an answer, and close() still ends it', async () => {
-    const f = await start();
+  it('hangs without an answer while later requests are answered; close() still ends it', async () => {
+    let arrived!: () => void;
+    const hangTaken = new Promise<void>((resolve) => (arrived = resolve));
+    const f = await start({
+      extraRoutes: async () => {
+        arrived();
+        return false;
+      },
+    });
     f.failNext('youtube', { hang: true });
+    let settled = false;
     const outcome = get(searchUrl(f)).then(
       () => 'answered',
       () => 'failed',
     );
-    const early = await Promise.race([
-      outcome,
-      new Promise((resolve) => setTimeout(() => resolve('waiting'), 150)),
-    ]);
-    expect(early).toBe('waiting');
+    void outcome.finally(() => (settled = true));
+    await hangTaken;
+    // A request that arrives after the hung one is answered while that one still waits.
+    expect((await get(searchUrl(f))).status).toBe(200);
+    expect(settled).toBe(false);
     // close() ends the pending hang itself; were it to wait for the hang, the test would time out.
     await f.close();
     expect(await outcome).toBe('failed');

@@ -69,6 +69,7 @@ export async function startFixtureServer(options: FixtureOptions = {}): Promise<
     types: options.types ?? [],
     categories: options.categories ?? [],
     streams: new Map(Object.entries(options.streams ?? {})),
+    addressVersions: new Map(),
     origin: '',
     delay: timers.delay,
   };
@@ -88,6 +89,7 @@ export async function startFixtureServer(options: FixtureOptions = {}): Promise<
       path: p,
       query: Object.fromEntries(url.searchParams),
       rawUrl: req.url ?? '/',
+      range: req.headers.range,
       time: Date.now(),
     });
 

@@ -19,6 +19,8 @@ export interface StandInState {
   types: unknown;
   categories: unknown;
   readonly streams: Map<string, StreamSetting>;
+  /** Per video id, how many addresses the manifest has handed out (`expiring` streams). */
+  readonly addressVersions: Map<string, number>;
   /** http://host:port, known once the server listens. */
   origin: string;
   /** A pause that close() cuts short, so no handler is left waiting on a timer. */

@@ -39,9 +39,13 @@ export interface Reply {
 
 // Node's own http client: under the jest-expo preset the global fetch is Expo's native one,
 // which has nothing behind it here.
-export function get(url: string, onChunk?: (chunk: Buffer) => void): Promise<Reply> {
+export function get(
+  url: string,
+  onChunk?: (chunk: Buffer) => void,
+  headers?: Record<string, string>,
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = http.get(url, (res) => {
+    const req = http.get(url, { headers }, (res) => {
       const parts: Buffer[] = [];
       const finish = (error?: Error): void => {
         const body = Buffer.concat(parts);

@@ -65,6 +65,14 @@ export interface FixtureStream {
   slow?: { chunkBytes: number; delayMs: number };
   /** Sends this many bytes, then nothing more while keeping the connection open. */
   silentAfter?: number;
+  /** The stream's validator, sent as its ETag; a new value stands for a changed stream. */
+  etag?: string;
+  /** Answers a Range request with the whole stream (200), as a server without ranges does. */
+  ignoreRange?: boolean;
+  /** Cuts the connection of the next `times` answers (default 1) after `bytes` of their body. */
+  cut?: { bytes: number; times?: number };
+  /** Each manifest names a new address for the stream, and an older address is answered 403. */
+  expiring?: boolean;
 }
 
 /** Per video id: a stream, or 'none' for a manifest that lists no combined stream. */
@@ -110,6 +118,8 @@ export interface RecordedRequest {
   query: Record<string, string>;
   /** The request target exactly as sent, to check how the client encoded it. */
   rawUrl: string;
+  /** Its Range header, if any. */
+  range?: string;
   /** Date.now() when the request arrived. */
   time: number;
 }

@@ -184,6 +184,20 @@ describe('Android release build', () => {
     ]);
   });
 
+  it('signs a release with the upload key and writes the backup rules the manifest names', () => {
+    const gradle = readFileSync(path.join(project, 'android', 'app', 'build.gradle'), 'utf8');
+    const releaseType = /buildTypes\s*\{[\s\S]*?\brelease\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1];
+    expect(releaseType).toContain('signingConfig signingConfigs.release');
+    expect(releaseType).not.toContain('signingConfigs.debug');
+    expect(gradle).toContain("uploadKey('KSV_UPLOAD_STORE_FILE')");
+    const xml = path.join(project, 'android', 'app', 'src', 'main', 'res', 'xml');
+    for (const name of ['data_extraction_rules.xml', 'backup_rules.xml']) {
+      expect(readFileSync(path.join(xml, name), 'utf8')).toContain(
+        '<exclude domain="file" path="." />',
+      );
+    }
+  });
+
   it('turns device backup off and holds the main activity in portrait', async () => {
     const parsed = await AndroidConfig.Manifest.readAndroidManifestAsync(manifest);
     expect(AndroidConfig.Manifest.getMainApplication(parsed)?.$['android:allowBackup']).toBe(

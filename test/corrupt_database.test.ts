@@ -1,11 +1,23 @@
 /** @jest-environment node */
+import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  truncateSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 import type { AppConfig } from '../src/config';
-import { DATABASE_NAME } from '../src/database/statements';
+import { insertSaved } from '../src/database/queries';
+import { DATABASE_NAME, SQL, WATCH_SQL } from '../src/database/statements';
 import { AppModel } from '../src/models/app_model';
+import { VideoClass } from '../src/records/video_class';
 import {
   FIXTURE_CHANNEL_ID,
   FIXTURE_KEYS,
@@ -118,4 +130,138 @@ it('leaves the file where it is when opening fails for another reason', async ()
   const model = new AppModel(config(), platform);
   await expect(model.initApp()).rejects.toThrow('not open');
   expect(setAside()).toEqual([]);
+});
+
+// Damage the first page does not show: one page in the middle of a table, overwritten in a real
+// file. The open check passes; the first statement that reads the page fails.
+
+/** Overwrites a leaf page from the middle of the table; returns how many rows it held. */
+function damageMiddlePage(table: string): number {
+  const raw = new Database(databaseFile(), { readonly: true });
+  const pageSize = (raw.pragma('page_size', { simple: true }) as number) ?? 4096;
+  const leaves = raw
+    .prepare(
+      "SELECT pageno, ncell FROM dbstat WHERE name = ? AND pagetype = 'leaf' ORDER BY pageno",
+    )
+    .all(table) as { pageno: number; ncell: number }[];
+  raw.close();
+  expect(leaves.length).toBeGreaterThanOrEqual(3);
+  const { pageno, ncell } = leaves[Math.floor(leaves.length / 2)];
+  const fd = openSync(databaseFile(), 'r+');
+  writeSync(fd, Buffer.alloc(pageSize, 0xff), 0, pageSize, (pageno - 1) * pageSize);
+  closeSync(fd);
+  return ncell;
+}
+
+/** The whole table read straight from the file: what today's start runs into. */
+const readWhole = (table: string) => () => {
+  const raw = new Database(databaseFile(), { readonly: true });
+  try {
+    raw.prepare(`SELECT * FROM ${table}`).all();
+  } finally {
+    raw.close();
+  }
+};
+
+/** Long titles, so the viewer's lists span several pages. */
+const viewerVideo = (i: number) =>
+  new VideoClass(
+    `own${String(i).padStart(4, '0')}`,
+    `A favourite of the viewer, number ${i}, with a title long enough to fill a page soon`,
+    `https://i.example/${i}/m.jpg`,
+    `https://i.example/${i}/h.jpg`,
+    `2023-01-01T00:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}Z`,
+  );
+
+const ids = (list: VideoClass[] | undefined) => (list ?? []).map((v) => v.id).sort();
+
+/** A start's catalogue plus two downloads (with their files) and 150 favourites, in that order. */
+async function startWithLists(): Promise<{ downloads: string[]; favourites: string[] }> {
+  const model = await start();
+  const directory = await model.getDocPath();
+  const downloads = [0, 1].map(viewerVideo);
+  for (const video of downloads) {
+    const file = `${directory}/${video.id}.kvid`;
+    writeFileSync(file, 'video bytes');
+    insertSaved(model.database!, video, 'saved', file);
+  }
+  for (let i = 2; i < 152; i++) await model.addFavourite(viewerVideo(i));
+  await model.database!.drain();
+  const lists = {
+    downloads: ids(await model.getSavedVideos()),
+    favourites: ids(await model.getFavVideos()),
+  };
+  await closeAll();
+  return lists;
+}
+
+describe('a damaged page past the first', () => {
+  it('of saved_v, found by the start: the file is replaced keeping every readable row', async () => {
+    const before = await startWithLists();
+    const lost = damageMiddlePage('saved_v');
+    expect(readWhole('saved_v')).toThrow('malformed');
+
+    // The start reads the lists to tell the downloads' files from leftovers: that read finds it.
+    const recovered = await start();
+    expect(setAside()).toHaveLength(1);
+    expect(recovered.carouselVideos).toHaveLength(6);
+    // The stored catalogue came along; the start's sync added its page to it.
+    expect(await recovered.totalRecords()).toBe(250);
+    const favourites = ids(await recovered.getFavVideos());
+    expect(favourites).toHaveLength(before.favourites.length - lost);
+    expect(before.favourites).toEqual(expect.arrayContaining(favourites));
+    expect(ids(await recovered.getSavedVideos())).toEqual(before.downloads);
+    const directory = await recovered.getDocPath();
+    expect(before.downloads.every((id) => existsSync(`${directory}/${id}.kvid`))).toBe(true);
+
+    await closeAll();
+    const next = await start();
+    expect(ids(await next.getFavVideos())).toEqual(favourites);
+    expect(setAside()).toHaveLength(1);
+  });
+
+  it('of videos, found by a search after the start: the same, and the search answers', async () => {
+    const before = await startWithLists();
+    const lost = damageMiddlePage('videos');
+    expect(readWhole('videos')).toThrow('malformed');
+
+    const model = await start();
+    await model.searchedVideosForm('');
+    expect(setAside()).toHaveLength(1);
+    // The second start's page went into the damaged file and came along too.
+    expect(model.categoryEpisodes).toBe(250 - lost);
+    expect(model.searchedVideos).toHaveLength(50);
+    expect(ids(await model.getFavVideos())).toEqual(before.favourites);
+    expect(ids(await model.getSavedVideos())).toEqual(before.downloads);
+
+    await closeAll();
+    const next = await start();
+    await next.searchedVideosForm('');
+    expect(next.categoryEpisodes).toBeGreaterThanOrEqual(250 - lost);
+    expect(setAside()).toHaveLength(1);
+  });
+
+  it("of videos: the viewer's own tables come along, a row of each", async () => {
+    const first = await start();
+    const rows: [string, string, (string | number)[]][] = [
+      [WATCH_SQL.upsert, 'SELECT * FROM watch_state', ['own1', 'T', 'm', '2024', 61.5, 600, 1, 0]],
+      [SQL.upsertPartial, 'SELECT * FROM partial_download', ['own2', '"e1"', 5_000, Date.now()]],
+      [SQL.putSetting, 'SELECT * FROM app_settings', ['newSince', '2024-01-02T00:00:00Z']],
+      [SQL.restoreSearchHistory, 'SELECT * FROM search_history', ['kitchen', 7]],
+      [SQL.insertBroadcast, 'SELECT * FROM broadcast_items', ['live1']],
+    ];
+    for (const [insert, , params] of rows) first.database!.issue(insert, params);
+    await first.database!.drain();
+    const before = [];
+    for (const [, select] of rows) before.push(await first.database!.query(select));
+    await closeAll();
+    damageMiddlePage('videos');
+
+    const model = await start();
+    await model.searchedVideosForm('');
+    expect(setAside()).toHaveLength(1);
+    for (const [i, [, select]] of rows.entries()) {
+      expect(await model.database!.query(select)).toEqual(before[i]);
+    }
+  });
 });

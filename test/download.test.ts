@@ -3,10 +3,12 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import * as path from 'path';
 
 import { AppModel, downloadMessage } from '../src/models/app_model';
+import { RETRY_DELAYS_MS } from '../src/models/download_job';
 import { createHttpStreamResolver } from '../src/platform/stream_resolver/http';
 import type { FileFacility } from '../src/platform/files/types';
 import { VideoClass } from '../src/records/video_class';
 import { startFixtureServer, type Fixture } from '../stand_in';
+import { manualClock, type ManualClock } from './manual_clock';
 import { testConfig, testPlatform, type TestPlatform } from './node_platform';
 
 // Downloads end to end: the model over real SQLite, real files in a temporary folder, and the
@@ -47,8 +49,8 @@ beforeEach(async () => {
 });
 
 /** A started model over the platform's current facilities. */
-async function openModel() {
-  model = new AppModel(testConfig(), platform);
+async function openModel(clock?: ManualClock) {
+  model = new AppModel(testConfig(), platform, clock);
   await model.createDatabase();
   seen = [];
   model.subscribe(() => seen.push(model.downloading));
@@ -109,16 +111,25 @@ describe('saveVideoStream', () => {
     expect(readFileSync(offlineFile(CLIP.id)).equals(SAMPLE_BYTES)).toBe(true);
   });
 
-  it('does nothing when the file is already there', async () => {
+  it('does nothing when the video is already saved', async () => {
+    await model.saveVideoStream(CLIP);
+    fixture.requests.length = 0;
+    seen = [];
+
+    await model.saveVideoStream(CLIP);
+    expect(fixture.requests).toEqual([]);
+    expect(seen).toStrictEqual([]);
+    expect((await savedRows()).map((v) => v.id)).toEqual([CLIP.id]);
+  });
+
+  it('downloads afresh over an offline file that no row names', async () => {
     mkdirSync(offlineDir(), { recursive: true });
-    writeFileSync(offlineFile(CLIP.id), 'kept');
+    writeFileSync(offlineFile(CLIP.id), 'left by an earlier run');
 
     await model.saveVideoStream(CLIP);
 
-    expect(readFileSync(offlineFile(CLIP.id), 'utf8')).toBe('kept');
-    expect(fixture.requestsTo('manifest')).toEqual([]);
-    expect(await savedRows()).toEqual([]);
-    expect(seen).toStrictEqual([]);
+    expect(readFileSync(offlineFile(CLIP.id)).equals(SAMPLE_BYTES)).toBe(true);
+    expect((await savedRows()).map((v) => v.id)).toEqual([CLIP.id]);
   });
 
   const NOT_AVAILABLE = 'Download failed: video not available';
@@ -160,11 +171,6 @@ describe('saveVideoStream', () => {
       'Download failed',
       (f) => f.failNext('manifest', { body: { streams: [] } }),
     ],
-    [
-      'a stream that breaks off',
-      'Download failed',
-      (f) => f.setStream(CLIP.id, { source: { file: SAMPLE }, breakAfter: 20_000 }),
-    ],
   ])('writes no file and no row for %s, and says "%s"', async (_case, text, arrange) => {
     await arrange(fixture);
 
@@ -179,16 +185,29 @@ describe('saveVideoStream', () => {
     expect(seen).toStrictEqual([CLIP.id, undefined]);
   });
 
-  it('drops a transfer that breaks off, and a later save of the video works', async () => {
+  it('keeps a transfer that broke off through its retries, and the next save continues it', async () => {
+    const clock = manualClock();
+    await openModel(clock);
     fixture.setStream(CLIP.id, { source: { file: SAMPLE }, breakAfter: 20_000 });
+    let reconnecting = 0;
+    model.downloadProgressNotifier.subscribe(() => {
+      if (model.downloadProgress?.reconnecting) reconnecting++;
+    });
 
-    await expect(model.saveVideoStream(CLIP)).rejects.toThrow('Download failed');
-    expect(offlineNames()).toEqual([]);
+    const saving = model.saveVideoStream(CLIP);
+    for (const wait of RETRY_DELAYS_MS) {
+      await clock.timerOf(wait);
+      clock.advance(wait);
+    }
+    await expect(saving).rejects.toThrow('Download failed: the connection stopped');
+    expect(reconnecting).toBe(RETRY_DELAYS_MS.length);
+    expect(offlineNames()).toEqual([`${CLIP.id}.kvid.part`]);
     expect(await savedRows()).toEqual([]);
     expect(seen).toStrictEqual([CLIP.id, undefined]);
 
     fixture.setStream(CLIP.id, { source: { file: SAMPLE } });
     await model.saveVideoStream(CLIP);
+    expect(fixture.requestsTo('stream').at(-1)?.range).toBe('bytes=20000-');
     expect(readFileSync(offlineFile(CLIP.id)).equals(SAMPLE_BYTES)).toBe(true);
     expect((await savedRows()).map((v) => v.thumbHigh)).toEqual([offlineFile(CLIP.id)]);
   });
@@ -238,19 +257,55 @@ describe('saveVideoStream', () => {
     expect(await savedRows()).toEqual([]);
   });
 
-  it('keeps the favourite row of a video saved afterwards; deleting it removes the file', async () => {
+  it('refuses to save a favourite before fetching anything, and keeps its row', async () => {
     await model.addFavourite(CLIP);
-    await model.saveVideoStream(CLIP);
 
-    expect(existsSync(offlineFile(CLIP.id))).toBe(true);
-    expect(await savedRows()).toEqual([]);
+    await expect(model.saveVideoStream(CLIP)).rejects.toThrow(
+      'Remove it from Favourites to save it offline',
+    );
+    expect(fixture.requests).toEqual([]);
+    expect(offlineNames()).toEqual([]);
+    expect(seen).toStrictEqual([]);
     expect((await model.getFavVideos()).map((v) => [v.id, v.thumbHigh])).toEqual([
       [CLIP.id, CLIP.thumbHigh],
     ]);
+  });
+});
 
-    await model.deleteSavedVideo(CLIP);
-    await settle();
-    expect(existsSync(offlineFile(CLIP.id))).toBe(false);
-    expect(await model.getFavVideos()).toEqual([]);
+describe('a download is done only once its row is stored', () => {
+  it('names a full database, keeps nothing at the offline name, and a retry finishes', async () => {
+    // A row too long for the pages the file may still take: SQLite's own SQLITE_FULL.
+    const long = video(CLIP.id, 'A title long enough to need pages of its own. '.repeat(200));
+    const db = model.database!;
+    const [{ page_count: pages }] = await db.query('PRAGMA page_count');
+    await db.query(`PRAGMA max_page_count = ${Number(pages)}`);
+
+    await expect(model.saveVideoStream(long)).rejects.toThrow('Download failed: not enough space');
+    expect(offlineNames()).not.toContain(`${CLIP.id}.kvid`);
+    expect(await savedRows()).toEqual([]);
+    expect(seen).toStrictEqual([CLIP.id, undefined]);
+
+    await db.query('PRAGMA max_page_count = 1073741823');
+    await model.saveVideoStream(long);
+    expect(readFileSync(offlineFile(CLIP.id)).equals(SAMPLE_BYTES)).toBe(true);
+    expect((await savedRows()).map((v) => v.id)).toEqual([CLIP.id]);
+    expect(offlineNames()).toEqual([`${CLIP.id}.kvid`]);
+  });
+
+  it('fails at once, fetching nothing, while the database is not open', async () => {
+    const sqlite = platform.sqlite;
+    platform.sqlite = { ...sqlite, open: async () => Promise.reject(new Error('cannot open')) };
+    await openModel();
+    expect(model.database).toBeUndefined();
+
+    await expect(model.saveVideoStream(CLIP)).rejects.toThrow(/^Download failed$/);
+    expect(fixture.requests).toEqual([]);
+    expect(offlineNames()).toEqual([]);
+    expect(seen).toStrictEqual([]);
+
+    platform.sqlite = sqlite;
+    await openModel();
+    await model.saveVideoStream(CLIP);
+    expect((await savedRows()).map((v) => v.id)).toEqual([CLIP.id]);
   });
 });

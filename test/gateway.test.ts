@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import {
   chmodSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -9,21 +10,24 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
+import { renderGatewayConfig } from '../deploy/gateway/nginx_config';
+import {
+  findNginx,
+  nginxConfigTest,
+  startGateway,
+  writePrefix,
+  type RunningGateway,
+} from '../deploy/gateway/nginx_process';
 import {
   DEFAULT_SETTINGS,
   GatewaySettingError,
-  findNginx,
-  renderGatewayConfig,
-  startGateway,
-  nginxConfigTest,
-  writePrefix,
   type GatewaySettings,
-  type RunningGateway,
-} from '../deploy/gateway/gateway';
+} from '../deploy/gateway/settings';
 import { startKeyedStandIn, type KeyedStandIn } from '../stand_in/gateway_upstream';
 import { SQL } from '../src/database/statements';
 import { FIXTURE_CHANNEL_ID, makeVideos, type FixtureOptions } from '../stand_in';
@@ -34,13 +38,20 @@ import { testPlatform, type TestPlatform } from './node_platform';
 // nginx itself, started by these tests on loopback ports picked at run time, in front of the
 // stand-in video API and catalogue, with the real app's start-up as its client.
 
-const NGINX = findNginx();
-if (!NGINX) {
+const found = findNginx();
+const LUA = path.join(DEFAULT_SETTINGS.nginxModules, 'ngx_http_lua_module.so');
+const missing = !found
+  ? 'nginx not found (apt-get install -y nginx)'
+  : !existsSync(LUA)
+    ? `${LUA} not found (apt-get install -y libnginx-mod-http-lua)`
+    : undefined;
+if (missing) {
   if (process.env.GATEWAY_TESTS_REQUIRE_NGINX === '1') {
-    throw new Error('nginx not found, and these tests must run here (apt-get install -y nginx)');
+    throw new Error(`${missing}, and these tests must run here`);
   }
-  console.warn('nginx not found: the gateway tests are skipped (apt-get install -y nginx)');
+  console.warn(`${missing}: the gateway tests are skipped`);
 }
+const NGINX = missing ? undefined : found;
 const withNginx = NGINX ? describe : describe.skip;
 
 jest.setTimeout(120_000);
@@ -52,6 +63,8 @@ const SEARCH = `part=snippet&channelId=${FIXTURE_CHANNEL_ID}&maxResults=50&order
 const searchPath = (extra = '', key = ''): string =>
   `/youtube/v3/search?${SEARCH.replace('&maxResults', `${extra}&maxResults`)}&key=${key}`;
 
+const INLINE_SCRIPT = 'self.startedEarly = true;';
+
 /** A small web export: one file of each kind the cache headers tell apart. */
 function webRoot(): string {
   const root = mkdtempSync(path.join(tmpdir(), 'ksv-gateway-web-'));
@@ -59,12 +72,16 @@ function webRoot(): string {
     mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
     writeFileSync(path.join(root, name), text);
   };
-  file('index.html', '<!doctype html><title>Kestrava TV</title>');
+  file('index.html', `<!doctype html><title>Kestrava TV</title><script>${INLINE_SCRIPT}</script>`);
   file('sw.js', 'self.addEventListener("fetch", () => {});');
   file('player.html', '<!doctype html><title>Player</title>');
   file('_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', 'console.log(1);');
   file('assets/images/banner.e366916c80959fe26c8ecb837076fe8e.png', 'png');
   file('assets/x/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png', 'png');
+  // What must never be served, whatever lands in the web root.
+  file('.env', 'KSV_API_KEY=planted');
+  file('assets/.secret/notes.txt', 'planted');
+  file('_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js.map', '{}');
   // nginx's workers may run as another user (when root starts it): they must read the files.
   chmodSync(root, 0o755);
   return root;
@@ -92,16 +109,18 @@ async function startRig(
     const gateway = await startGateway(gatewaySettings(upstream, { webRoot: web, ...settings }), {
       nginx: NGINX,
     });
-    return {
+    const rig: Rig = {
       upstream,
       gateway,
       web,
       async close() {
-        await gateway.stop();
+        // The gateway in use then: a test may have restarted it.
+        await rig.gateway.stop();
         await upstream.fixture.close();
         rmSync(web, { recursive: true, force: true });
       },
     };
+    return rig;
   } catch (error) {
     await upstream.fixture.close();
     rmSync(web, { recursive: true, force: true });
@@ -109,12 +128,26 @@ async function startRig(
   }
 }
 
+/** Folders made by these tests, removed at the end. */
+const scratch: string[] = [];
+afterAll(() => {
+  for (const dir of scratch) rmSync(dir, { recursive: true, force: true });
+});
+const scratchDir = (name: string): string => {
+  const dir = mkdtempSync(path.join(tmpdir(), `ksv-gateway-${name}-`));
+  // nginx's workers may run as another user (when root starts it): they reach into it.
+  chmodSync(dir, 0o755);
+  scratch.push(dir);
+  return dir;
+};
+
 function gatewaySettings(
   upstream: KeyedStandIn | undefined,
   overrides: Partial<GatewaySettings> = {},
 ): GatewaySettings {
   return {
     ...DEFAULT_SETTINGS,
+    stateDir: path.join(scratchDir('state'), 'state'),
     apiKey: upstream?.key ?? 'KSVgatewayTestKey-000000000000000000001',
     channelId: FIXTURE_CHANNEL_ID,
     videoApiUrl: upstream?.fixture.youtubeBaseUrl ?? 'http://127.0.0.1:9/youtube/v3',
@@ -150,22 +183,27 @@ interface SeenResponse {
   url: string;
   status: number;
   cache: string | null;
+  /** How many requests had been asked when this answer came. */
+  askedBefore: number;
 }
 
 /** The real Node fetch, noting what the app asked for and what the gateway answered. */
-function recordingPlatform(): TestPlatform & { seen: SeenResponse[] } {
+function recordingPlatform(): TestPlatform & { seen: SeenResponse[]; asked: string[] } {
   const platform = testPlatform();
   const seen: SeenResponse[] = [];
+  const asked: string[] = [];
   platform.http.fetch = async (input, init) => {
+    asked.push(String(input));
     const response = await nodeHttpFetch(input, init);
     seen.push({
       url: String(input),
       status: response.status,
       cache: response.headers.get('x-cache-status'),
+      askedBefore: asked.length,
     });
     return response;
   };
-  return Object.assign(platform, { seen });
+  return Object.assign(platform, { seen, asked });
 }
 
 const countBy = (values: string[]): Map<string, number> => {
@@ -248,7 +286,15 @@ withNginx('the gateway in front of the stand-ins', () => {
   describe('with a thousand viewers starting at once', () => {
     let rig: Rig;
     beforeAll(async () => {
-      rig = await startRig({ rate: '100000r/s', burst: 100000, cacheWindow: '10m' });
+      // The stand-in answers from this same busy process: on a loaded machine its first answer
+      // may take longer than the shipped 8 s, and a lock that times out lets every waiting
+      // request through. A longer limit keeps the test about the lock, not about the machine.
+      rig = await startRig({
+        rate: '100000r/s',
+        burst: 100000,
+        cacheWindow: '10m',
+        upstreamTimeout: '60s',
+      });
     });
     afterAll(() => rig?.close());
 
@@ -256,7 +302,9 @@ withNginx('the gateway in front of the stand-ins', () => {
       const platform = recordingPlatform();
       const config = gatewayAppConfig(rig.gateway.url, {
         channelId: FIXTURE_CHANNEL_ID,
-        requestTimeoutMs: 60_000,
+        // A thousand starts share this one process: on a loaded machine the last answers wait
+        // their turn on its event loop for longer than a viewer's device ever would.
+        requestTimeoutMs: 300_000,
       });
       try {
         const starts = await Promise.all(
@@ -287,7 +335,220 @@ withNginx('the gateway in front of the stand-ins', () => {
       } finally {
         await platform.cleanup();
       }
+    }, 600_000);
+  });
+
+  describe('with page tokens', () => {
+    let rig: Rig;
+    beforeAll(async () => {
+      rig = await startRig();
+      // The first page hands out the second page's token: the app sends it percent-encoded.
+      const first = await send(rig.gateway.url, searchPath());
+      expect(JSON.parse(first.body).nextPageToken).toBe('CAo+Q/50=');
     });
+    afterAll(() => rig?.close());
+
+    const upstreamCalls = async (target: string): Promise<[number, number]> => {
+      const before = rig.upstream.searches.length;
+      const answer = await send(rig.gateway.url, target);
+      return [answer.status, rig.upstream.searches.length - before];
+    };
+
+    it.each<[string, string, number]>([
+      ['in lower-case escapes', 'CAo%2bQ%2f50%3d', 404],
+      ['with a letter escaped', '%43Ao%2BQ%2F50%3D', 404],
+      ['with a digit escaped', 'CAo%2BQ%2F%350%3D', 404],
+      ['with every character escaped', '%43%41%6F%2B%51%2F%35%30%3D', 404],
+      ['escaped twice', 'CAo%252BQ%252F50%253D', 404],
+      ['with a bare plus', 'CAo+Q%2F50%3D', 403],
+      ['with a trailing escape', 'CAo%2BQ%2F50%3D%20', 404],
+      ['made up', 'CAo%2BQ%2F999%3D', 404],
+      ["made up, of a real token's letters", 'CDIQAA', 404],
+      ["from another channel's answer (7 a page)", 'CAo%2BQ%2F7%3D', 404],
+      ['at the longest the pattern takes', 'A'.repeat(256), 404],
+      ['longer than any token', 'A'.repeat(300), 403],
+    ])('refuses a token %s without asking upstream', async (_, token, status) => {
+      expect(await upstreamCalls(searchPath(`&pageToken=${token}`))).toEqual([status, 0]);
+    });
+
+    it('passes a token it handed out, once, in the form the app sends it', async () => {
+      const target = searchPath('&pageToken=CAo%2BQ%2F50%3D');
+      expect(await upstreamCalls(target)).toEqual([200, 1]);
+      expect(await upstreamCalls(target)).toEqual([200, 0]);
+    });
+  });
+
+  describe('across a restart', () => {
+    it('still accepts the tokens it handed out, with the cache gone', async () => {
+      const rig = await startRig();
+      try {
+        expect((await send(rig.gateway.url, searchPath())).status).toBe(200);
+        const second = searchPath('&pageToken=CAo%2BQ%2F50%3D');
+        expect((await send(rig.gateway.url, second)).status).toBe(200);
+        await rig.gateway.stop();
+        // A new prefix: nothing cached, as when the older pages' window has run out.
+        rig.gateway = await startGateway(rig.gateway.settings, { nginx: NGINX });
+        const before = rig.upstream.searches.length;
+        const again = await send(rig.gateway.url, second);
+        expect([again.status, again.headers['x-cache-status']]).toEqual([200, 'MISS']);
+        expect(rig.upstream.searches.length).toBe(before + 1);
+        const third = searchPath('&pageToken=CAo%2BQ%2F100%3D');
+        expect((await send(rig.gateway.url, third)).status).toBe(200);
+        const health = JSON.parse((await send(rig.gateway.url, '/healthz')).body);
+        expect(health).toMatchObject({ status: 'ok', role: 'edge', pageTokens: 3 });
+      } finally {
+        await rig.close();
+      }
+    });
+  });
+
+  describe('with a daily budget', () => {
+    let rig: Rig;
+    let clock: string;
+    const setClock = (iso: string): void =>
+      writeFileSync(clock, `${Date.parse(iso) / 1000}\n`, { mode: 0o644 });
+    const health = async (): Promise<Record<string, unknown>> =>
+      JSON.parse((await send(rig.gateway.url, '/healthz')).body);
+    beforeAll(async () => {
+      clock = path.join(scratchDir('clock'), 'now');
+      setClock('2026-03-07T12:00:00Z');
+      rig = await startRig({ dailySearchBudget: 3, clockFile: clock });
+    });
+    afterAll(() => rig?.close());
+
+    it('serves only what it holds past the budget, until midnight Pacific', async () => {
+      const page = (offset: number): string =>
+        searchPath(offset === 0 ? '' : `&pageToken=CAo%2BQ%2F${offset}%3D`);
+      for (const offset of [0, 50, 100]) {
+        expect((await send(rig.gateway.url, page(offset))).status).toBe(200);
+      }
+      expect(await health()).toMatchObject({ day: '2026-03-07', searchCalls: 3, searchBudget: 3 });
+
+      // 04:00 in Los Angeles: 20 hours to its midnight.
+      const refused = await send(rig.gateway.url, page(150));
+      expect([refused.status, refused.headers['retry-after']]).toEqual([503, '72000']);
+      const held = await send(rig.gateway.url, page(0));
+      expect([held.status, held.headers['x-cache-status']]).toEqual([200, 'HIT']);
+      expect(rig.upstream.searches).toHaveLength(3);
+
+      // 00:00 in Los Angeles, the first night of summer time.
+      setClock('2026-03-08T08:00:00Z');
+      expect((await send(rig.gateway.url, page(150))).status).toBe(200);
+      expect(await health()).toMatchObject({ day: '2026-03-08', searchCalls: 1 });
+    });
+
+    // The day as Los Angeles reckons it, summer time included.
+    const pacificDay = (iso: string): string =>
+      new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Los_Angeles' }).format(new Date(iso));
+    it.each([
+      '2026-03-08T07:59:59Z',
+      '2026-03-09T06:59:59Z',
+      '2026-03-09T07:00:00Z',
+      '2026-11-01T06:59:59Z',
+      '2026-11-01T07:00:00Z',
+      '2026-11-02T07:59:59Z',
+      '2026-11-02T08:00:00Z',
+      '2024-02-29T20:00:00Z',
+      '2027-01-01T07:59:59Z',
+      '2027-01-01T08:00:00Z',
+    ])('counts %s in the Pacific day', async (iso) => {
+      setClock(iso);
+      expect((await health()).day).toBe(pacificDay(iso));
+    });
+  });
+
+  describe('as edges in front of one shield', () => {
+    let upstream: KeyedStandIn;
+    let shield: RunningGateway;
+    const edges: RunningGateway[] = [];
+    let web: string;
+    beforeAll(async () => {
+      upstream = await startKeyedStandIn({ videos: VIDEOS, types: TYPES, categories: CATEGORIES });
+      web = webRoot();
+      scratch.push(web);
+      // A longer upstream limit than shipped, as for the thousand starts above.
+      shield = await startGateway(
+        gatewaySettings(upstream, { role: 'shield', upstreamTimeout: '60s' }),
+        { nginx: NGINX },
+      );
+      for (let i = 0; i < 3; i++) {
+        // An edge holds no key, even one left in its settings, nor the upstreams' addresses.
+        const settings = gatewaySettings(undefined, {
+          apiKey: '',
+          catalogueUrl: '',
+          shieldUrl: shield.url,
+          webRoot: web,
+          rate: '100000r/s',
+          burst: 100000,
+          cacheWindow: '1s',
+          olderPagesWindow: '1s',
+          upstreamTimeout: '60s',
+        });
+        edges.push(await startGateway(settings, { nginx: NGINX }));
+      }
+    });
+    afterAll(async () => {
+      for (const edge of edges) await edge.stop();
+      await shield?.stop();
+      await upstream?.fixture.close();
+    });
+
+    // A bound for a loaded machine, not a wait.
+    it('passes one call per address upstream for a thousand starts, and serves stale without the shield', async () => {
+      const platform = recordingPlatform();
+      try {
+        const configs = edges.map((edge) =>
+          gatewayAppConfig(edge.url, { channelId: FIXTURE_CHANNEL_ID, requestTimeoutMs: 60_000 }),
+        );
+        // A hundred at a time: what is shown is the tier, not how much one machine takes.
+        let next = 0;
+        const short: number[] = [];
+        const worker = async (): Promise<void> => {
+          while (next < 1000) {
+            const n = next++;
+            const start = await startApp(configs[n % configs.length], platform);
+            const total = await start.model.totalRecords();
+            if (total !== 150) short.push(total);
+            await start.close();
+          }
+        };
+        await Promise.all(Array.from({ length: 100 }, worker));
+        expect(short).toEqual([]);
+        const calls = countBy(
+          upstream.fixture.requests.filter((r) => r.service !== 'thumbs').map((r) => r.rawUrl),
+        );
+        expect([calls.size, Math.max(...calls.values())]).toEqual([5, 1]);
+        for (const s of upstream.searches) expect(s.headerKey).toBe(upstream.key);
+
+        for (const edge of edges) {
+          expect(existsSync(path.join(edge.prefix, 'conf', 'video_api_key.conf'))).toBe(false);
+          const text = writtenFiles(edge.prefix).map((f) => readFileSync(f, 'latin1'));
+          expect(text.join('\n')).not.toContain(upstream.key);
+          expect(text.join('\n')).not.toContain(upstream.fixture.url);
+        }
+        expect(JSON.parse((await send(shield.url, '/healthz')).body)).toMatchObject({
+          role: 'shield',
+          searchCalls: 3,
+        });
+
+        await shield.stop();
+        for (const edge of edges) {
+          const answers = [];
+          // Each edge's pages run out within a second or two; then the shield is asked, fails,
+          // and the page it holds stands in.
+          for (let i = 0; i < 200; i++) {
+            const answer = await send(edge.url, searchPath());
+            answers.push(answer.headers['x-cache-status']);
+            if (answer.headers['x-cache-status'] === 'STALE') break;
+            expect(answer.status).toBe(200);
+            await new Promise((r) => setTimeout(r, 50));
+          }
+          expect(answers.at(-1)).toBe('STALE');
+        }
+      } finally {
+        await platform.cleanup();
+      }
+    }, 300_000);
   });
 
   describe('as a closed door', () => {
@@ -322,9 +583,18 @@ withNginx('the gateway in front of the stand-ins', () => {
     });
 
     it("drops a client's key: never forwarded, never logged, never a cache entry of its own", async () => {
+      // The first page hands out the token asked for below.
+      expect((await send(rig.gateway.url, searchPath())).status).toBe(200);
       const target = (key: string): string => searchPath('&pageToken=CAo%2BQ%2F50%3D', key);
-      const first = await send(rig.gateway.url, target('KSVclientKeyOne-00000000000000000000001'));
-      const second = await send(rig.gateway.url, target('KSVclientKeyTwo-00000000000000000000002'));
+      // The client is sent to the same search without its key, and follows.
+      const keyless = target('').replace(/&key=$/, '');
+      const viaRedirect = async (key: string): Promise<Answer> => {
+        const redirect = await send(rig.gateway.url, target(key));
+        expect([redirect.status, redirect.headers.location]).toEqual([307, keyless]);
+        return send(rig.gateway.url, keyless);
+      };
+      const first = await viaRedirect('KSVclientKeyOne-00000000000000000000001');
+      const second = await viaRedirect('KSVclientKeyTwo-00000000000000000000002');
       expect([first.status, first.headers['x-cache-status']]).toEqual([200, 'MISS']);
       expect([second.status, second.headers['x-cache-status']]).toEqual([200, 'HIT']);
       expect(second.body).toBe(first.body);
@@ -374,6 +644,14 @@ withNginx('the gateway in front of the stand-ins', () => {
         undefined,
       ],
       ['a missing file', '/nothing.js', 404, undefined],
+      ['a dotfile', '/.env', 404, undefined],
+      ['a file in a dot folder', '/assets/.secret/notes.txt', 404, undefined],
+      [
+        'a source map',
+        '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js.map',
+        404,
+        undefined,
+      ],
     ])('serves %s with the right cache header', async (_, target, status, cacheControl) => {
       const answer = await send(rig.gateway.url, target);
       expect(answer.status).toBe(status);
@@ -385,11 +663,40 @@ withNginx('the gateway in front of the stand-ins', () => {
       ['/player.html', 200],
       ['/', 404],
       ['/index.html', 404],
+      ['/sw.js', 404],
+      ['/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', 404],
+      ['/.env', 404],
       ['/youtube/v3/search', 404],
-    ])('serves only files on the player origin: %s', async (target, status) => {
+    ])('serves only the player page on the player origin: %s', async (target, status) => {
       const answer = await send(rig.gateway.playerUrl, target);
       expect(answer.status).toBe(status);
       if (status === 200) expect(answer.headers['cache-control']).toBe('no-cache');
+    });
+
+    it('sends each origin its own policy: the player is framed by the app only', async () => {
+      const policy = async (origin: string, target: string): Promise<string[]> =>
+        String((await send(origin, target)).headers['content-security-policy']).split('; ');
+      const app = await policy(rig.gateway.url, '/');
+      expect(app).toEqual(
+        expect.arrayContaining([
+          "default-src 'self'",
+          `frame-src ${rig.gateway.playerUrl}`,
+          "frame-ancestors 'none'",
+        ]),
+      );
+      const scripts = app.find((d) => d.startsWith('script-src'));
+      expect(scripts).toContain("'wasm-unsafe-eval'");
+      const hash = createHash('sha256').update(INLINE_SCRIPT).digest('base64');
+      expect(scripts).toContain(`'sha256-${hash}'`);
+      expect(await policy(rig.gateway.url, '/sw.js')).toEqual(app);
+      const player = await policy(rig.gateway.playerUrl, '/player.html');
+      expect(player).toEqual(
+        expect.arrayContaining([
+          "default-src 'none'",
+          `frame-ancestors ${rig.gateway.url}`,
+          expect.stringMatching(/^script-src .*https:\/\/www\.youtube\.com/),
+        ]),
+      );
     });
   });
 
@@ -429,8 +736,10 @@ withNginx('the gateway in front of the stand-ins', () => {
       for (const failure of [{ status: 500 }, { hang: true as const }]) {
         fixture.failAlways('youtube', failure);
         fixture.failAlways('catalogue', failure);
-        await cacheExpired(cached);
+        // Counted from the failure's start: a refresh begun while the cache ran out may still
+        // be under way (UPDATING) through the whole start.
         const asked = fixture.requests.length;
+        await cacheExpired(cached);
         const platform = recordingPlatform();
         try {
           const start = await startApp(
@@ -453,7 +762,12 @@ withNginx('the gateway in front of the stand-ins', () => {
         }
       }
       // nginx logged the upstream's silence, with the address it asked but not the key.
-      const errors = readFileSync(rig.gateway.errorLog, 'utf8');
+      // A refresh still under way when the start ends writes its line when it times out.
+      let errors = '';
+      for (let i = 0; i < 100 && !errors.includes('upstream timed out'); i++) {
+        if (i > 0) await new Promise((r) => setTimeout(r, 50));
+        errors = readFileSync(rig.gateway.errorLog, 'utf8');
+      }
       expect(errors).toContain('upstream timed out');
       expect(errors).not.toContain(rig.upstream.key);
     });
@@ -464,8 +778,7 @@ withNginx('the gateway in front of the stand-ins', () => {
     let tight: RunningGateway;
     beforeAll(async () => {
       open = await startRig();
-      // One request a minute and one more at once: a start's catalogue requests pass, its
-      // search does not.
+      // One request a minute and one more at once.
       tight = await startGateway(
         gatewaySettings(open.upstream, { webRoot: open.web, rate: '1r/m', burst: 1 }),
         { nginx: NGINX },
@@ -486,17 +799,23 @@ withNginx('the gateway in front of the stand-ins', () => {
         );
         await first.close();
         platform.seen.length = 0;
+        platform.asked.length = 0;
+        // The start's three requests leave together, so which of them the limit would let
+        // through is a race: another client of the same address has used the allowance up.
+        for (let i = 0; i < 2; i++) await send(tight.url, '/api/v1/videotype');
 
         const again = await startApp(
           gatewayAppConfig(tight.url, { channelId: FIXTURE_CHANNEL_ID }),
           platform,
           platform.sqlite,
         );
-        // The start's three requests go out at once, so their answers arrive in any order.
+        // The start's three requests are all out before the first answer, so their answers
+        // arrive in any order; the search is asked once.
+        expect(platform.seen[0].askedBefore).toBe(3);
         const answers = platform.seen.map((s) => [new URL(s.url).pathname, s.status]);
         expect(answers.sort()).toEqual([
-          ['/api/v1/videocategory', 200],
-          ['/api/v1/videotype', 200],
+          ['/api/v1/videocategory', 429],
+          ['/api/v1/videotype', 429],
           ['/youtube/v3/search', 429],
         ]);
         expect(await again.model.totalRecords()).toBe(150);
@@ -506,6 +825,13 @@ withNginx('the gateway in front of the stand-ins', () => {
         expect(again.model.videoCategories!.map((c) => c.title)).toEqual(['Kitchen']);
         expect(await again.model.database!.query(SQL.countVideos)).toEqual([{ total: 150 }]);
         await again.close();
+
+        // An old build's key never reaches a log line, not even past the rate limit.
+        const oldBuild = searchPath('', 'KSVoldBuildKey-000000000000000000000001');
+        for (let i = 0; i < 3; i++) expect((await send(tight.url, oldBuild)).status).toBe(307);
+        const errors = readFileSync(tight.errorLog, 'utf8');
+        expect(errors).toContain('limiting requests');
+        expect(errors).not.toContain('KSVoldBuildKey');
       } finally {
         await platform.cleanup();
       }

@@ -50,13 +50,43 @@ function filesUnder(dir: string): string[] {
     .filter((p) => statSync(p).isFile());
 }
 
-it('has no key anywhere in the web export', () => {
+/** The export command of `npm run export:web`, as package.json has it, into `out`. */
+function exportWeb(out: string, env: Record<string, string>, cache: string): void {
+  const scripts = (
+    JSON.parse(readFileSync(path.join(REPO, 'package.json'), 'utf8')) as {
+      scripts: Record<string, string>;
+    }
+  ).scripts;
+  const command = scripts['export:web'].split(' && ')[0];
+  const result = spawnSync('sh', ['-c', `${command} --output-dir "$OUT"`], {
+    cwd: REPO,
+    encoding: 'utf8',
+    env: { ...process.env, TMPDIR: cache, OUT: out, ...env },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.status !== 0) {
+    throw new Error(`${command} failed (${result.status}): ${result.stderr.slice(-2000)}`);
+  }
+}
+
+const exportText = (dir: string): string =>
+  filesUnder(dir)
+    .map((f) => readFileSync(f, 'latin1'))
+    .join('\n');
+
+it('has no key anywhere in the web export, even right after a keyed build here', () => {
+  // One bundler cache for both, as on a machine that builds both kinds: the keyed build
+  // leaves its config there for the next build to find.
+  const cache = mkdtempSync(path.join(scratch, 'tmp-'));
+  const keyed = path.join(scratch, 'keyed');
+  exportWeb(keyed, { ...KEYS, KSV_CHANNEL_ID: CHANNEL }, cache);
+  expect(exportText(keyed)).toContain(KEYS.KSV_API_KEY);
+
   const out = path.join(scratch, 'web');
   mkdirSync(out);
-  expo(['export', '--platform', 'web', '--output-dir', out], GATEWAY_BUILD);
-  const files = filesUnder(out);
-  expect(files.some((f) => f.endsWith('index.html'))).toBe(true);
-  const text = files.map((f) => readFileSync(f, 'latin1')).join('\n');
+  exportWeb(out, GATEWAY_BUILD, cache);
+  expect(filesUnder(out).some((f) => f.endsWith('index.html'))).toBe(true);
+  const text = exportText(out);
   // The settings are in the bundle, so a key would have been there too.
   expect(text).toContain(CHANNEL);
   expect(text).not.toContain(KEYS.KSV_API_KEY);

@@ -3,19 +3,30 @@ import type { Clock } from '../src/models/offline_library';
 export interface ManualClock extends Clock {
   /** Moves the time on, running every timer that falls due, in order. */
   advance(ms: number): void;
+  /** Resolves once a timer of exactly `ms` is pending (at once when one already is). */
+  timerOf(ms: number): Promise<void>;
 }
 
 /** A clock that moves only when the test says so. */
 export function manualClock(): ManualClock {
   let now = 0;
   let nextId = 1;
-  const timers = new Map<number, { at: number; run: () => void }>();
+  const timers = new Map<number, { at: number; ms: number; run: () => void }>();
+  const waiters: { ms: number; resolve: () => void }[] = [];
   return {
     now: () => now,
     setTimeout(run, ms) {
       const id = nextId++;
-      timers.set(id, { at: now + ms, run });
+      timers.set(id, { at: now + ms, ms, run });
+      for (const waiter of waiters.filter((w) => w.ms === ms)) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve();
+      }
       return id;
+    },
+    timerOf(ms) {
+      if ([...timers.values()].some((t) => t.ms === ms)) return Promise.resolve();
+      return new Promise((resolve) => waiters.push({ ms, resolve }));
     },
     clearTimeout(handle) {
       timers.delete(handle as number);

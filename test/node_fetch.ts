@@ -4,7 +4,7 @@ import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 
 // Under Jest the Expo preset replaces the global fetch with a stand-in for its native module,
 // so Node-side tests use this small fetch over node:http instead: GET to loopback servers,
-// with abort signals and a streaming body, which is all the app's clients use.
+// with plain request headers, abort signals and a streaming body, which is all the app's clients use.
 
 class AbortError extends Error {
   constructor() {
@@ -21,7 +21,8 @@ export const nodeHttpFetch: typeof fetch = (input, init) =>
       reject(new AbortError());
       return;
     }
-    const req = request(url, { method: init?.method ?? 'GET' }, (res) => {
+    const headers = (init?.headers ?? {}) as Record<string, string>;
+    const req = request(url, { method: init?.method ?? 'GET', headers }, (res) => {
       const body = Readable.toWeb(res) as unknown as NodeReadableStream<Uint8Array>;
       const readAll = async (): Promise<Buffer> => {
         const parts: Buffer[] = [];

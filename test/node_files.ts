@@ -15,8 +15,14 @@ export function nodeFiles(offlineDirectory: string): FileFacility {
         () => false,
       );
     },
-    async writeChunks(path, chunks, signal) {
-      const handle = await open(path, 'w');
+    async size(path) {
+      return stat(path).then(
+        (info) => info.size,
+        () => undefined,
+      );
+    },
+    async writeChunks(path, chunks, signal, append = false) {
+      const handle = await open(path, append ? 'a' : 'w');
       try {
         // One write in flight while the next chunk is read, as a piped stream does.
         let writing: Promise<unknown> = Promise.resolve();

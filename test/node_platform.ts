@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { readConfig, type AppConfig } from '../src/config';
 import type { OrientationLock } from '../src/platform/orientation/types';
+import { withDevicePragmas } from '../src/platform/sqlite/device_pragmas';
 import {
   JOURNAL_SUFFIXES,
   type Row,
@@ -46,10 +47,11 @@ export function nodeSqlite(directory: string): NodeSqlite {
   return {
     opened,
     databaseDirectory: async () => directory,
+    // As the device opens its database, pragmas and all.
     open: async (dir, name) => {
       const driver = betterSqliteDriver(join(dir, name));
       opened.push(driver);
-      return driver;
+      return withDevicePragmas(driver);
     },
     async setAside(dir, name, asName) {
       for (const suffix of ['', ...JOURNAL_SUFFIXES]) {
@@ -104,8 +106,9 @@ export function testPlatform(
     log,
     sqlite,
     orientation: {
-      lock: (lock) => {
+      lock: async (lock) => {
         log.orientation.push(lock);
+        return { lock, held: true };
       },
     },
     wakeLock: {

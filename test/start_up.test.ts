@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import type { AppConfig } from '../src/config';
 import { AppModel } from '../src/models/app_model';
+import { startRequestsEarly } from '../src/repositories/early_requests';
 import type { SqlValue } from '../src/platform/sqlite/types';
 import {
   FIXTURE_CHANNEL_ID,
@@ -47,16 +48,21 @@ const config = (overrides: Partial<AppConfig> = {}): AppConfig =>
     ...overrides,
   });
 
-/** A platform whose fetch logs when each request starts and when its time limit aborts it. */
+/**
+ * A platform whose fetch logs when each request starts, when its answer arrives and when its
+ * time limit aborts it.
+ */
 function loggingPlatform(events: string[]): TestPlatform {
   const platform = testPlatform();
   platforms.push(platform);
   const fetch = platform.http.fetch;
-  platform.http.fetch = (input, init) => {
+  platform.http.fetch = async (input, init) => {
     const path = new URL(String(input)).pathname;
     events.push(`start ${path}`);
     init?.signal?.addEventListener('abort', () => events.push(`abort ${path}`));
-    return fetch(input, init);
+    const response = await fetch(input, init);
+    events.push(`answer ${path}`);
+    return response;
   };
   return platform;
 }
@@ -101,6 +107,56 @@ async function gatedFixture(): Promise<{ opened: Promise<void> }> {
 }
 
 describe('start-up requests', () => {
+  it.each([
+    ['a keyed build', {}, undefined],
+    ['a gateway build', { apiKey: '', fallbackApiKey: '', gateway: true }, ['']],
+  ] as const)(
+    'in %s go out together, before the first answer and the database open',
+    async (_build, overrides, keys) => {
+      fixture = await startFixtureServer({ ...CATALOGUE, keys: keys && [...keys] });
+      const events: string[] = [];
+      const platform = loggingPlatform(events);
+      const open = platform.sqlite.open;
+      platform.sqlite.open = async (dir, name) => {
+        events.push('open');
+        return open(dir, name);
+      };
+      const model = new AppModel(config(overrides), platform);
+      await model.initApp();
+      expect(events.slice(0, 3).sort()).toEqual([
+        'start /api/v1/videocategory',
+        'start /api/v1/videotype',
+        'start /youtube/v3/search',
+      ]);
+      expect(events[3]).toBe('open');
+      expect(events.filter((e) => e === 'start /youtube/v3/search')).toHaveLength(3);
+      expect(model.carouselVideos).toHaveLength(6);
+      expect(await model.totalRecords()).toBe(120);
+    },
+  );
+
+  it('sent by the first script are taken up by the start, none asked twice', async () => {
+    fixture = await startFixtureServer(CATALOGUE);
+    const events: string[] = [];
+    const platform = loggingPlatform(events);
+    const settings = config();
+    startRequestsEarly(platform.http.fetch, settings);
+    events.push('model made');
+    const model = new AppModel(settings, platform);
+    await model.initApp();
+    expect(events.filter((e) => !e.startsWith('answer'))).toEqual([
+      'start /api/v1/videotype',
+      'start /api/v1/videocategory',
+      'start /youtube/v3/search',
+      'model made',
+      // The two older pages, asked once the newest is stored.
+      'start /youtube/v3/search',
+      'start /youtube/v3/search',
+    ]);
+    expect(model.videoTypes).toHaveLength(2);
+    expect(await model.totalRecords()).toBe(120);
+  });
+
   it('go out together while the database opens when both services answer', async () => {
     const { opened } = await gatedFixture();
     const events: string[] = [];
@@ -174,5 +230,8 @@ describe('start-up requests', () => {
 
     expect(togetherLog.length).toBeGreaterThan(10);
     expect(togetherLog).toEqual(oneByOneLog);
+    // The viewer's places are read by the screens that show them, after the start.
+    const reads = togetherLog.filter((sql) => /^SELECT/.test(sql));
+    expect(reads.filter((sql) => /watch_state/.test(sql))).toEqual([]);
   });
 });

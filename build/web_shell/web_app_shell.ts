@@ -4,6 +4,11 @@ import * as path from 'node:path';
 import { getConfig } from 'expo/config';
 import { generateSW } from 'workbox-build';
 
+import {
+  EARLY_WORKER_GLOBAL,
+  earlyWorkerScript,
+  WORKER_SCRIPT_NAME,
+} from '../../src/platform/sqlite/early_worker';
 import { PLAYER_FILE } from '../../src/platform/video_service_player/player_frame';
 import { buildHostedPlayerPage } from '../../src/platform/video_service_player/player_page';
 import { navigationDenylist, servicePathRoots } from './navigation_rules';
@@ -139,15 +144,7 @@ function preloadScreensChunk(dist: string): void {
  * with a failure to load it that came before the app could listen.
  */
 function startDatabaseWorker(dist: string): void {
-  addToHead(
-    dist,
-    'database_worker',
-    '__earlyDatabaseWorker',
-    (src) =>
-      `<script>try{var w=new Worker(${JSON.stringify(src)});` +
-      `w.addEventListener("error",function(e){w.failure=e.message||"not loaded"});` +
-      `self.__earlyDatabaseWorker=w}catch(e){}</script>`,
-  );
+  addToHead(dist, WORKER_SCRIPT_NAME, EARLY_WORKER_GLOBAL, earlyWorkerScript);
 }
 
 export interface ShellReport {

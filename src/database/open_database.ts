@@ -1,20 +1,15 @@
 import type { SqliteDriver, SqliteFacility } from '../platform/sqlite/types';
-import { upgradeSchema } from './schema_steps';
-import { SerialConnection } from './serial_connection';
-import { DATABASE_NAME, SQL } from './statements';
+import { isCorruptionError } from './corruption';
+import { insertStatements } from './queries';
+import { readableRows } from './salvage';
+import { schemaStatements, upgradeSchema } from './schema_steps';
+import { SerialConnection, type Statement } from './serial_connection';
+import { COPIED_TABLES, DATABASE_NAME, SQL } from './statements';
+
+export { isCorruptionError } from './corruption';
 
 /** The prefix of a database file moved aside; the time it was moved follows. */
 export const CORRUPT_PREFIX = `${DATABASE_NAME}.corrupt-`;
-
-/** The engine's answer for a file that is not a database, or one whose pages are damaged. */
-export function isCorruptionError(error: unknown): boolean {
-  // Not `instanceof Error`: engine errors may come from another realm (a worker, a native side).
-  if (typeof error !== 'object' || error === null) return false;
-  const { code, message } = error as { code?: unknown; message?: unknown };
-  return /SQLITE_(CORRUPT|NOTADB)|file is not a database|database disk image is malformed/i.test(
-    `${String(code)} ${String(message)}`,
-  );
-}
 
 /** "2026-12-21T02:05:41.123Z" -> "20261221T020541123Z": sorts by time and suits any file system. */
 const stamp = (time: Date): string => time.toISOString().replace(/[-:.]/g, '');
@@ -26,12 +21,16 @@ const stamp = (time: Date): string => time.toISOString().replace(/[-:.]/g, '');
 async function openChecked(
   sqlite: SqliteFacility,
   directory: string,
+  now: () => Date,
 ): Promise<{ db: SerialConnection; version: number }> {
   const driver: SqliteDriver = await sqlite.open(directory, DATABASE_NAME);
-  const db = new SerialConnection(driver);
   try {
-    // One read: in the browser every statement is a round trip to the database worker.
-    const [row] = await db.query(SQL.openCheck);
+    // One read: in the browser every statement is a round trip to the database worker. Nothing
+    // else runs yet, so it goes to the driver itself; damage here is the caller's to handle.
+    const [row] = await driver.query(SQL.openCheck, []);
+    const db = new SerialConnection(driver, (damaged) =>
+      replaceDamagedFile(sqlite, directory, damaged, now()),
+    );
     return { db, version: Number(row?.user_version ?? 0) };
   } catch (error) {
     await driver.close().catch(() => undefined);
@@ -58,10 +57,42 @@ async function setCorruptFileAside(
 }
 
 /**
+ * Damage the open check did not see (a page of a table), found by a later statement: the rows
+ * that can still be read are copied out, the file is moved aside as at opening, and a fresh
+ * file with the current schema takes them back. The favourites and downloads on intact pages
+ * survive, and so does the catalogue, less what the damaged pages held.
+ */
+async function replaceDamagedFile(
+  sqlite: SqliteFacility,
+  directory: string,
+  damaged: SqliteDriver,
+  now: Date,
+): Promise<SqliteDriver> {
+  const kept: Statement[] = [];
+  for (const table of COPIED_TABLES) {
+    kept.push(...insertStatements(table.insert, await readableRows(damaged, table)));
+  }
+  await damaged.close().catch(() => undefined);
+  await setCorruptFileAside(sqlite, directory, now);
+  const fresh = await sqlite.open(directory, DATABASE_NAME);
+  await fresh.execute(['BEGIN', ...schemaStatements(0), 'COMMIT'].join(';\n'));
+  // Apart from the schema: were the rows refused, the file would still be usable.
+  try {
+    await fresh.execute('BEGIN');
+    for (const { sql, params } of kept) await fresh.query(sql, params);
+    await fresh.execute('COMMIT');
+  } catch {
+    await fresh.execute('ROLLBACK').catch(() => undefined);
+  }
+  return fresh;
+}
+
+/**
  * Opens "ksvTv.db" in the platform's database directory. A file without a schema
  * (user_version 0) gets the creation statements; an older file gets the later steps. A file the
  * engine finds damaged (not a database at all, or cut short) is moved aside and a fresh one made
- * in the same start, so the app goes on with an empty catalogue that sync fills.
+ * in the same start, so the app goes on with an empty catalogue that sync fills. Damage a later
+ * statement finds is handled alike, keeping every row that can still be read.
  */
 export async function openCatalogueDatabase(
   sqlite: SqliteFacility,
@@ -70,11 +101,11 @@ export async function openCatalogueDatabase(
   const directory = await sqlite.databaseDirectory();
   let opened: { db: SerialConnection; version: number };
   try {
-    opened = await openChecked(sqlite, directory);
+    opened = await openChecked(sqlite, directory, now);
   } catch (error) {
     if (!isCorruptionError(error)) throw error;
     await setCorruptFileAside(sqlite, directory, now());
-    opened = await openChecked(sqlite, directory);
+    opened = await openChecked(sqlite, directory, now);
   }
   upgradeSchema(opened.db, opened.version);
   return opened.db;

@@ -9,7 +9,6 @@ import {
   SEARCH_PAGE_SIZE,
   SQL,
   titlePattern,
-  titlePatterns,
   trimOldestVideos,
 } from './statements';
 
@@ -61,6 +60,12 @@ function issueRows(db: SerialConnection, oneRow: string, rows: readonly (readonl
 export const videoStatements = (rows: readonly (readonly SqlValue[])[]): Statement[] =>
   rowStatements(SQL.insertVideo, rows);
 
+/** The statements that store these rows with a one-row insert of any table, for a transaction. */
+export const insertStatements = (
+  oneRow: string,
+  rows: readonly (readonly SqlValue[])[],
+): Statement[] => rowStatements(oneRow, rows);
+
 /** One parameter list per video: id, title, thumbnailUrl, thumbHigh, channelTitle, publishedAt. */
 export function insertVideos(db: SerialConnection, rows: readonly (readonly SqlValue[])[]): void {
   issueRows(db, SQL.insertVideo, rows);
@@ -76,27 +81,10 @@ export async function selectCarousel(db: SerialConnection): Promise<VideoClass[]
   return videosOf(await db.query(SQL.selectCarousel));
 }
 
-/**
- * Titles that contain the text (the LIKE rule), newest first. A text with a referenced
- * character is looked up a second time in the form the titles are stored in; each video once.
- */
+/** Titles that show the text (the LIKE rule over the title as shown), newest first. */
 export async function searchTitles(db: SerialConnection, text: string): Promise<VideoClass[]> {
-  const patterns = titlePatterns(text);
-  const results = await Promise.all(patterns.map((p) => db.query(SQL.searchTitles, [p])));
-  if (results.length === 1) return videosOf(results[0]);
-  const seen = new Set<string>();
-  const merged: Row[] = [];
-  for (const row of results.flat()) {
-    if (seen.has(row.id as string)) continue;
-    seen.add(row.id as string);
-    merged.push(row);
-  }
-  // Stable: videos published at the same time keep the order the statement gave them.
-  merged.sort((a, b) => compareText(b.publishedAt as string, a.publishedAt as string));
-  return videosOf(merged);
+  return videosOf(await db.query(SQL.searchTitles, [titlePattern(text)]));
 }
-
-const compareText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /** Where a page of title search results ended: the next page starts after this row. */
 export interface TitlePageEnd {
@@ -112,9 +100,7 @@ export interface TitlePage {
 
 /** How many titles the text finds, counted as `searchTitles` lists them. */
 export async function countTitles(db: SerialConnection, text: string): Promise<number> {
-  const patterns = titlePatterns(text);
-  const sql = patterns.length === 1 ? SQL.countTitles : SQL.countTitlesEither;
-  const rows = await db.query(sql, patterns);
+  const rows = await db.query(SQL.countTitles, [titlePattern(text)]);
   return Number(rows[0]?.total ?? 0);
 }
 
@@ -127,16 +113,11 @@ export async function searchTitlesPage(
   text: string,
   after?: TitlePageEnd,
 ): Promise<TitlePage> {
-  const patterns = titlePatterns(text);
-  const either = patterns.length === 2;
+  const pattern = titlePattern(text);
   const rows =
     after === undefined
-      ? await db.query(either ? SQL.searchTitlesFirstEither : SQL.searchTitlesFirst, patterns)
-      : await db.query(either ? SQL.searchTitlesAfterEither : SQL.searchTitlesAfter, [
-          ...patterns,
-          after.publishedAt,
-          after.rId,
-        ]);
+      ? await db.query(SQL.searchTitlesFirst, [pattern])
+      : await db.query(SQL.searchTitlesAfter, [pattern, after.publishedAt, after.rId]);
   const last = rows[rows.length - 1];
   return {
     videos: videosOf(rows),
@@ -147,7 +128,7 @@ export async function searchTitlesPage(
   };
 }
 
-/** The medium thumbnail of the newest video whose title contains the text, if any. */
+/** The medium thumbnail of the newest video whose title shows the text, if any. */
 export async function selectCategoryImage(
   db: SerialConnection,
   text: string,
@@ -220,15 +201,17 @@ export type SavedList = typeof FAVOURITES | typeof DOWNLOADS;
 
 /**
  * Records the video in one list; a video already in either list keeps its row. `thumbHigh` is
- * the high thumbnail for a favourite and the offline file's path for a download.
+ * the high thumbnail for a favourite and the offline file's path for a download. The viewer's
+ * own data: unlike the catalogue, which the next start fetches again, a refused row is lost,
+ * so the promise rejects with the engine's error (a full disk, say).
  */
-export function insertSaved(
+export async function insertSaved(
   db: SerialConnection,
   video: VideoClass,
   list: SavedList,
   thumbHigh: string,
-): void {
-  db.issue(SQL.insertSaved, [
+): Promise<void> {
+  await db.query(SQL.insertSaved, [
     video.id,
     video.title,
     video.thumbnailUrl,
@@ -241,6 +224,16 @@ export function insertSaved(
 /** One list, newest publication first. */
 export async function selectSaved(db: SerialConnection, list: SavedList): Promise<VideoClass[]> {
   return videosOf(await db.query(SQL.selectSaved, [list]));
+}
+
+/** The list that holds the video, if any. */
+export async function selectSavedList(
+  db: SerialConnection,
+  id: string,
+): Promise<SavedList | undefined> {
+  const [row] = await db.query(SQL.selectSavedList, [id]);
+  const list = row?.channelTitle;
+  return list === FAVOURITES || list === DOWNLOADS ? list : undefined;
 }
 
 /** Removes the video's row from whichever list holds it. */

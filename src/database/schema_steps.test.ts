@@ -2,7 +2,15 @@
 import { testPlatform, type TestPlatform } from '../../test/node_platform';
 import { openCatalogueDatabase } from './open_database';
 import { countTitles, searchTitlesPage } from './queries';
-import { CREATE_TABLES, DATABASE_NAME, SQL } from './statements';
+import {
+  CREATE_TABLES,
+  DATABASE_NAME,
+  SCHEMA_STEPS,
+  SCHEMA_VERSION,
+  SQL,
+  WATCH_STATE_VERSION,
+} from './statements';
+import { selectUnfinished } from './watch_queries';
 
 let platform: TestPlatform;
 beforeEach(() => {
@@ -12,13 +20,19 @@ afterEach(() => platform.cleanup());
 
 const INDEX = "SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'videos_publishedAt'";
 
-/** A file as the first release left it: the five tables, version 1, a few videos and a favourite. */
-async function writeVersionOneFile(): Promise<void> {
+/**
+ * A file as a release of `version` left it (the first release's five tables, then each step
+ * up to that version), with a few videos and a favourite.
+ */
+async function writeFileOfVersion(version: number): Promise<void> {
   const driver = await platform.sqlite.open(
     await platform.sqlite.databaseDirectory(),
     DATABASE_NAME,
   );
   for (const sql of CREATE_TABLES) await driver.execute(sql);
+  for (let step = 2; step <= version; step++) {
+    for (const sql of SCHEMA_STEPS[step] ?? []) await driver.execute(sql);
+  }
   for (let i = 0; i < 3; i++) {
     await driver.query(SQL.insertVideo, [
       `v${i}`,
@@ -30,31 +44,53 @@ async function writeVersionOneFile(): Promise<void> {
     ]);
   }
   await driver.query(SQL.insertSaved, ['v1', 'Old 1', 'm', 'h', 'fav', '2023-01-02T00:00:00Z']);
-  await driver.execute('PRAGMA user_version = 1');
+  await driver.execute(`PRAGMA user_version = ${version}`);
   await driver.close();
 }
 
+const writeVersionOneFile = () => writeFileOfVersion(1);
+
 describe('schema versions', () => {
-  it('upgrades a version-1 file in place: the index added, every row kept', async () => {
+  it('upgrades a version-1 file in place: the index and tables added, every row kept', async () => {
     await writeVersionOneFile();
     const db = await openCatalogueDatabase(platform.sqlite);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     expect(await db.query(INDEX)).toHaveLength(1);
+    expect(await db.query(SQL.selectPartials)).toEqual([]);
     expect((await searchTitlesPage(db, 'old')).videos.map((v) => v.id)).toEqual(['v2', 'v1', 'v0']);
     expect(await countTitles(db, '')).toBe(3);
     expect(await db.query(SQL.selectSaved, ['fav'])).toHaveLength(1);
   });
 
-  it('creates a new file at version 2 with the index, and opens it again unchanged', async () => {
+  it('creates a new file at the current version, and opens it again unchanged', async () => {
     const first = await openCatalogueDatabase(platform.sqlite);
-    expect(await first.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await first.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     expect(await first.query(INDEX)).toHaveLength(1);
     first.issue(SQL.insertVideo, ['v0', 'Kept', 'm', 'h', 'K', '2024-01-01T00:00:00Z']);
     await first.drain();
 
     const again = await openCatalogueDatabase(platform.sqlite);
-    expect(await again.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await again.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     expect(await countTitles(again, 'kept')).toBe(1);
+  });
+
+  it("adds the viewer's tables to a file of the version before it, keeping every row", async () => {
+    await writeFileOfVersion(WATCH_STATE_VERSION - 1);
+    const db = await openCatalogueDatabase(platform.sqlite);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
+    const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table'");
+    expect(tables.map((t) => t.name)).toEqual(
+      expect.arrayContaining([
+        'partial_download',
+        'watch_state',
+        'app_settings',
+        'search_history',
+        'broadcast_items',
+      ]),
+    );
+    expect(await countTitles(db, '')).toBe(3);
+    expect(await db.query(SQL.selectSaved, ['fav'])).toHaveLength(1);
+    expect(await selectUnfinished(db)).toEqual([]);
   });
 
   it('keeps a file whose upgrade fails at its old version, with nothing of the step', async () => {
@@ -86,7 +122,7 @@ describe('schema versions', () => {
     const db = await openCatalogueDatabase(platform.sqlite);
     for (const [sql, params] of [
       [SQL.searchTitlesFirst, ['%']],
-      [SQL.searchTitlesAfterEither, ['%', '%', '2024', 1]],
+      [SQL.searchTitlesAfter, ['%', '2024', 1]],
     ] as const) {
       const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`, params)).map((r) => r.detail);
       expect(plan.join('\n')).toMatch(/USING INDEX videos_publishedAt/);

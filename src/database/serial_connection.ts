@@ -1,4 +1,5 @@
 import type { Row, SqlValue, SqliteDriver } from '../platform/sqlite/types';
+import { isCorruptionError } from './corruption';
 
 const noop = (): void => undefined;
 
@@ -10,15 +11,25 @@ export interface Statement {
   required?: boolean;
 }
 
+/** Given the driver of a damaged file (still open), a driver of a usable file in its place. */
+export type ReplaceDamaged = (damaged: SqliteDriver) => Promise<SqliteDriver>;
+
 /**
  * The app's one connection. Statements run one at a time in the order they were issued,
  * whether or not anyone waits for them: inserts issued without waiting are done before any
  * later query sees the table.
+ *
+ * With `replaceDamaged`, the first statement the engine finds damage in (a page of any table)
+ * has the file replaced, in its turn, and then runs again on the new file; every later one
+ * runs there. Once only: damage in the replacement points at the storage, not the file.
  */
 export class SerialConnection {
   private tail: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly driver: SqliteDriver) {}
+  constructor(
+    private driver: SqliteDriver,
+    private replaceDamaged?: ReplaceDamaged,
+  ) {}
 
   execute(sql: string): Promise<void> {
     return this.enqueue(() => this.driver.execute(sql));
@@ -28,7 +39,10 @@ export class SerialConnection {
     return this.enqueue(() => this.driver.query(sql, params));
   }
 
-  /** For statements nobody waits for: a failure (a NOT NULL row, say) goes unreported. */
+  /**
+   * For statements nobody waits for: a failure (a NOT NULL row, say) goes unreported. Only for
+   * rows the app can fetch again (the catalogue); a write of the viewer's own data is waited for.
+   */
   issue(sql: string, params: readonly SqlValue[] = []): void {
     this.query(sql, params).catch(() => undefined);
   }
@@ -59,7 +73,8 @@ export class SerialConnection {
         try {
           await this.driver.query(sql, params);
         } catch (error) {
-          if (!required) continue;
+          // Damage ends the transaction, so all of it runs again on the replaced file.
+          if (!required && !isCorruptionError(error)) continue;
           failure = { error };
           break;
         }
@@ -95,9 +110,21 @@ export class SerialConnection {
   }
 
   private enqueue<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(op);
+    const run = this.tail.then(() => this.runRepairing(op));
     // The tail keeps only the order, not the result: a replaced result list is not held here.
     this.tail = run.then(noop, noop);
     return run;
+  }
+
+  private async runRepairing<T>(op: () => Promise<T>): Promise<T> {
+    try {
+      return await op();
+    } catch (error) {
+      const replace = this.replaceDamaged;
+      if (replace === undefined || !isCorruptionError(error)) throw error;
+      this.replaceDamaged = undefined;
+      this.driver = await replace(this.driver);
+      return op();
+    }
   }
 }

@@ -129,6 +129,7 @@ describe('typed search of titles stored with character references', () => {
     'Fish &amp; Chips',
     'Less &lt;than&gt; More',
     'Q&A Raw',
+    'Tags &amp;lt;b&amp;gt; &amp;#39;',
   ];
   beforeEach(() =>
     seedVideos(
@@ -142,10 +143,16 @@ describe('typed search of titles stored with character references', () => {
     ['"five-minute"', ['&quot;Five']],
     ['fish & chips', ['Fish &amp;']],
     ['<than>', ['Less &lt;']],
-    // The plain "&" is in every referenced title too: each video is listed and counted once.
-    ['&', ['It&#39;s', '&quot;', 'Fish', 'Less', 'Q&A']],
+    // Only titles that show the text: never a match inside a reference.
+    ['&', ['Fish &amp;', 'Q&A', 'Tags']],
+    ['39', ['Tags']],
+    ['amp', []],
+    ['quot', []],
     ['chips', ['Fish']],
-    ['it&#39;s', ['It&#39;s']],
+    // A reference written out is found where the title shows it so.
+    ['it&#39;s', []],
+    ['<b> &#39;', []],
+    ['&lt;b&gt; &#39;', ['Tags']],
   ])('%j finds %j, newest first, by both searches', async (text, starts) => {
     const expected = titles.filter((t) => starts.some((s) => t.startsWith(s)));
     expect((await app.model.searchVideo(text)).map((v) => v.title)).toEqual(expected);

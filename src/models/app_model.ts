@@ -3,6 +3,7 @@ import { requireConnection } from '../database/no_connection';
 import { openCatalogueDatabase } from '../database/open_database';
 import * as queries from '../database/queries';
 import type { SerialConnection } from '../database/serial_connection';
+import { suggestTitles } from '../database/viewer_queries';
 import type { Row } from '../platform/sqlite/types';
 import type { DevicePlatform } from '../platform/types';
 import { WakeLockHolds, type WakeLockRelease } from '../platform/wake_lock/holds';
@@ -13,14 +14,28 @@ import { ChannelRepository, type ChannelRequests } from '../repositories/channel
 import { lookUpCategory, lookUpSavedVideo, lookUpVideo } from './address_lookup';
 import { ChangeNotifier, createNotifierContext } from './change_notifier';
 import { channelRequests, offlineLibrary } from './model_parts';
-import type { DownloadProgress, OfflineLibrary } from './offline_library';
-import type { DrawerFrame, DrawerPlace, FrameHandle, PageIndex } from './pages';
+import type { Clock, DownloadProgress, OfflineLibrary } from './offline_library';
+import {
+  PAGE,
+  type DrawerFrame,
+  type DrawerPlace,
+  type FrameHandle,
+  type PageIndex,
+} from './pages';
+import { parsePlaybackSpeed, PLAYBACK_SPEED_KEY, type PlaybackSpeed } from './playback_speed';
+import { SearchHistory, type SearchHistoryState } from './search_history';
 import { SearchResults } from './search_results';
+import { ViewerSettings } from './viewer_settings';
+import { WatchState } from './watch_state';
+import { WhatsNew, type NewOnHome } from './whats_new';
 
 export * from './pages';
 export type { DownloadProgress } from './offline_library';
 export { DOWNLOAD_MESSAGES, downloadMessage } from './download_errors';
 export type { WakeLockRelease } from '../platform/wake_lock/holds';
+export type { NewOnHome } from './whats_new';
+export type { SearchHistoryState } from './search_history';
+export { PLAYBACK_SPEEDS, speedText, type PlaybackSpeed } from './playback_speed';
 
 // The app's shared state. The repository fills the catalogue, the queries read it and the
 // offline library keeps favourites and downloads; the model sets its fields and notifies.
@@ -43,8 +58,22 @@ export class AppModel extends ChangeNotifier {
   categoryEpisodes = 0;
   /** Searches whose first results have been set; the search field empties on each. */
   completedSearches = 0;
+  /** What home marks as new on this visit; absent until home has been shown. */
+  newOnHome: NewOnHome | undefined = undefined;
+  /** The offline player's speed, kept for the next video. */
+  playbackSpeed: PlaybackSpeed = 1;
+  /** Where the viewer left each video; a notifier of its own, so a save rebuilds only its marks. */
+  readonly watchState = new WatchState(() => this.db);
 
   private readonly searchResults = new SearchResults(() => this.db);
+  // The viewer's own state is read lazily, after the start, never as part of it.
+  private readonly settings = new ViewerSettings(() => this.db);
+  private readonly whatsNew = new WhatsNew(() => this.db, this.settings);
+  private readonly history = new SearchHistory(
+    () => this.db,
+    this.settings,
+    () => this.notifyListeners(),
+  );
   private readonly wakeLock: WakeLockHolds;
   private readonly requests: ChannelRequests;
   /** Remade on the opened connection by `createDatabase`; before that only the files work. */
@@ -53,11 +82,13 @@ export class AppModel extends ChangeNotifier {
   constructor(
     private readonly config: AppConfig,
     private readonly platform: DevicePlatform,
+    /** The downloads' time source (stall, progress, retries); tests drive their own. */
+    private readonly clock?: Clock,
   ) {
     super();
     this.wakeLock = new WakeLockHolds(platform.wakeLock);
     this.requests = channelRequests(platform, config);
-    this.library = offlineLibrary(undefined, platform, config);
+    this.library = offlineLibrary(undefined, platform, config, clock);
   }
 
   private get db(): SerialConnection {
@@ -67,6 +98,7 @@ export class AppModel extends ChangeNotifier {
   // ---- the root frame: pages, orientation, drawer, screen lock ----
 
   selectPage(index: PageIndex): void {
+    if (this.selectedPageIndex === PAGE.home && index !== PAGE.home) this.leaveHome();
     if (!this.orientation) this.changeOrientation();
     this.previousPageIndex = this.selectedPageIndex;
     this.selectedPageIndex = index;
@@ -116,7 +148,7 @@ export class AppModel extends ChangeNotifier {
     // Left absent on failure: the first statement issued later fails, and start-up with it.
     this.database = await openCatalogueDatabase(this.platform.sqlite).catch(() => this.database);
     this.channelRepository = new ChannelRepository(this.database, this.config, this.requests);
-    this.library = offlineLibrary(this.database, this.platform, this.config);
+    this.library = offlineLibrary(this.database, this.platform, this.config, this.clock);
   }
 
   async loadTypesAndCategories(): Promise<void> {
@@ -174,7 +206,10 @@ export class AppModel extends ChangeNotifier {
   /** Appends the next page of the last search's matches as the viewer scrolls. */
   loadMoreSearchedVideos(): Promise<void> {
     return this.searchResults.more((videos) => {
-      this.searchedVideos = [...(this.searchedVideos ?? []), ...videos];
+      // In place: a copy of the whole list per page would cost more the further the viewer
+      // scrolls. Each search starts a list of its own.
+      if (this.searchedVideos === undefined) this.searchedVideos = videos;
+      else this.searchedVideos.push(...videos);
       this.notifyListeners();
     });
   }
@@ -183,10 +218,76 @@ export class AppModel extends ChangeNotifier {
     return this.searchedVideos;
   }
 
+  // ---- what is new since the last visit ----
+
+  /** Home is on screen: marks what is new since the last visit (read once a visit). */
+  async showHome(): Promise<void> {
+    const shown = await this.whatsNew.showHome(this.videoCategories ?? []);
+    if (shown === this.newOnHome) return;
+    this.newOnHome = shown;
+    this.notifyListeners();
+  }
+
+  /** The viewer leaves home, or the app goes to the background: the marker moves on. */
+  leaveHome(): void {
+    // The next visit reads afresh; until then home shows no marks of this one.
+    this.newOnHome = undefined;
+    this.whatsNew.leaveHome().catch(() => undefined);
+  }
+
+  // ---- search history and suggestions ----
+
+  /** The kept searches; absent until `loadSearchHistory` has read them. */
+  get searchHistory(): SearchHistoryState | undefined {
+    return this.history.state;
+  }
+
+  loadSearchHistory(): Promise<void> {
+    return this.history.load();
+  }
+
+  /** A search the viewer made goes first in the history (unless it is off). */
+  rememberSearch(text: string): Promise<void> {
+    return this.history.record(text);
+  }
+
+  forgetSearch(text: string): Promise<void> {
+    return this.history.remove(text);
+  }
+
+  clearSearchHistory(): Promise<void> {
+    return this.history.clear();
+  }
+
+  keepSearchHistory(keep: boolean): Promise<void> {
+    return this.history.setKeep(keep);
+  }
+
+  /** Category and video titles for what is typed, from the stored catalogue only. */
+  suggestSearches(text: string): Promise<string[]> {
+    return suggestTitles(this.db, text);
+  }
+
+  // ---- the offline player's speed ----
+
+  async loadPlaybackSpeed(): Promise<void> {
+    const speed = parsePlaybackSpeed(await this.settings.get(PLAYBACK_SPEED_KEY));
+    if (speed === this.playbackSpeed) return;
+    this.playbackSpeed = speed;
+    this.notifyListeners();
+  }
+
+  async setPlaybackSpeed(speed: PlaybackSpeed): Promise<void> {
+    this.playbackSpeed = speed;
+    this.notifyListeners();
+    await this.settings.put(PLAYBACK_SPEED_KEY, String(speed));
+  }
+
   // ---- favourites and downloads: the offline library's ----
 
+  /** Resolves once the row is stored; rejects when the database refused it. */
   async addFavourite(video: VideoClass): Promise<void> {
-    this.library.addFavourite(video);
+    await this.library.addFavourite(video);
   }
 
   getFavVideos(): Promise<VideoClass[]> {

@@ -7,16 +7,28 @@ import {
 
 /** How a download ended when it did not end with its file. */
 export type DownloadFailure =
-  'busy' | 'network' | 'unavailable' | 'space' | 'tooLarge' | 'stalled' | 'failed' | 'cancelled';
+  | 'busy'
+  | 'favourite'
+  | 'network'
+  | 'unavailable'
+  | 'space'
+  | 'tooLarge'
+  | 'stalled'
+  | 'connection'
+  | 'failed'
+  | 'cancelled';
 
 /** What the viewer is told, by how the download ended. */
 export const DOWNLOAD_MESSAGES: Record<DownloadFailure, string> = {
   busy: 'Another download is in progress',
+  favourite: 'Remove it from Favourites to save it offline',
   network: 'Download failed: no network',
   unavailable: 'Download failed: video not available',
   space: 'Download failed: not enough space',
-  tooLarge: 'Download failed',
-  stalled: 'Download failed',
+  tooLarge: 'Download failed: larger than the download limit',
+  // A transfer that fell silent, and one whose retries all broke off, end alike.
+  stalled: 'Download failed: the connection stopped',
+  connection: 'Download failed: the connection stopped',
   failed: 'Download failed',
   cancelled: 'Download cancelled',
 };
@@ -51,9 +63,12 @@ export function failureOf(error: unknown): DownloadError {
       return UNAVAILABLE_STATUSES.has(error.status) ? 'unavailable' : 'failed';
     }
     if (error instanceof StreamBrokenError) return 'failed';
-    // A full disk, as Node and the browsers' private files report it.
+    // A full disk, as Node and the browsers' private files report it, and SQLite.
     const name = errorName(error);
-    if (name === 'ENOSPC' || name === 'QuotaExceededError') return 'space';
+    if (name === 'ENOSPC' || name === 'QuotaExceededError' || name === 'SQLITE_FULL') {
+      return 'space';
+    }
+    if (/SQLITE_FULL|database or disk is full/i.test(String(error))) return 'space';
     return 'failed';
   })();
   return new DownloadError(kind, { cause: error });

@@ -1,13 +1,23 @@
 /** @jest-environment node */
-import { existsSync, readdirSync, statSync } from 'fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'fs';
+import type { ServerResponse } from 'http';
 import { join } from 'path';
 
-import { manualClock } from '../../test/manual_clock';
+import { manualClock, type ManualClock } from '../../test/manual_clock';
 import { memoryResolver, video } from '../../test/memory_stream';
 import { testPlatform, type TestPlatform } from '../../test/node_platform';
-import { startFixtureServer, type Fixture, type FixtureStream } from '../../stand_in';
+import {
+  startFixtureServer,
+  syntheticByteAt,
+  type Fixture,
+  type FixtureStream,
+} from '../../stand_in';
+import { streamEtag } from '../../stand_in/services/streams';
+import { savePartial } from '../database/partial_queries';
 import { openCatalogueDatabase } from '../database/open_database';
 import type { SerialConnection } from '../database/serial_connection';
+import { SQL } from '../database/statements';
+import { RETRY_DELAYS_MS } from './download_job';
 import type { FileFacility } from '../platform/files/types';
 import { createHttpStreamResolver } from '../platform/stream_resolver/http';
 import { OfflineLibrary, type DownloadProgress, type LibraryOptions } from './offline_library';
@@ -102,17 +112,12 @@ describe('over the stand-in streams', () => {
       },
       options,
     );
-  const partialPath = () => join(offlineDir(), `${CLIP.id}.kvid.part`);
-  const writtenBytes = () => (existsSync(partialPath()) ? statSync(partialPath()).size : 0);
-  /** Waits for the download to reach a point; the stand-in decides when, not a timer. */
-  const until = async (reached: () => boolean) => {
-    while (!reached()) await new Promise((resolve) => setTimeout(resolve, 5));
-  };
   /** Nothing written, nothing recorded, and the video can be saved again. */
   async function expectNothingKept(lib: OfflineLibrary) {
     await db.drain();
     expect(names()).toEqual([]);
     expect(await lib.downloads()).toEqual([]);
+    expect(await db.query(SQL.selectPartials)).toEqual([]);
     expect(lib.busy).toBe(false);
   }
 
@@ -134,8 +139,14 @@ describe('over the stand-in streams', () => {
     });
     const lib = httpLibrary();
     const states: (string | undefined)[] = [];
-    const saving = lib.save(CLIP, (id) => states.push(id));
-    await until(() => writtenBytes() > 0);
+    let bytesArrived: () => void;
+    const arrived = new Promise<void>((resolve) => (bytesArrived = resolve));
+    const saving = lib.save(
+      CLIP,
+      (id) => states.push(id),
+      (p) => p.received > 0 && bytesArrived(),
+    );
+    await arrived;
 
     lib.cancel();
     await expect(saving).rejects.toMatchObject({
@@ -150,20 +161,36 @@ describe('over the stand-in streams', () => {
     expect(statSync(join(offlineDir(), `${CLIP.id}.kvid`)).size).toBe(300_000);
   });
 
-  it('fails a stream that goes silent for the stall time', async () => {
+  it('takes a stream that goes silent for the stall time as broken, and tries again', async () => {
     fixture.setStream(CLIP.id, { source: { size: 300_000 }, silentAfter: 1000 });
     const clock = manualClock();
     const lib = httpLibrary({ clock, limits: { stallMs: 5000 } });
+    const reports: DownloadProgress[] = [];
     let settled = false;
-    const saving = lib.save(CLIP, () => undefined).finally(() => (settled = true));
-    await until(() => writtenBytes() === 1000);
-
-    clock.advance(4999);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(settled).toBe(false);
-    clock.advance(1);
-    await expect(saving).rejects.toMatchObject({ kind: 'stalled', message: 'Download failed' });
-    await expectNothingKept(lib);
+    const saving = lib
+      .save(
+        CLIP,
+        () => undefined,
+        (p) => reports.push(p),
+      )
+      .finally(() => (settled = true));
+    for (const wait of [0, ...RETRY_DELAYS_MS]) {
+      if (wait > 0) {
+        await clock.timerOf(wait);
+        clock.advance(wait);
+      }
+      await clock.timerOf(5000);
+      clock.advance(4999);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+      clock.advance(1);
+    }
+    await expect(saving).rejects.toMatchObject({
+      kind: 'connection',
+      message: 'Download failed: the connection stopped',
+    });
+    // Each silence is followed by "reconnecting" at once, until the tries are used up.
+    expect(reports.filter((p) => p.reconnecting)).toHaveLength(RETRY_DELAYS_MS.length);
   });
 
   it.each<[string, FixtureStream, LibraryOptions['limits'], number | undefined, string, string]>([
@@ -173,7 +200,7 @@ describe('over the stand-in streams', () => {
       { maxBytes: 200_000 },
       undefined,
       'tooLarge',
-      'Download failed',
+      'Download failed: larger than the download limit',
     ],
     [
       'a stream announced larger than the cap',
@@ -181,13 +208,14 @@ describe('over the stand-in streams', () => {
       { maxBytes: 200_000 },
       undefined,
       'tooLarge',
-      'Download failed',
+      'Download failed: larger than the download limit',
     ],
     [
-      'a stream announced larger than the free space',
-      { source: { size: 300_000 } },
+      // The database keeps its margin: 40 MB free leaves too little for 30 MB.
+      'a stream announced larger than the free space less the database margin',
+      { source: { size: 30_000_000 } },
       {},
-      100_000,
+      40_000_000,
       'space',
       'Download failed: not enough space',
     ],
@@ -210,5 +238,178 @@ describe('over the stand-in streams', () => {
     // An announced size is refused before the transfer starts.
     const announced = !('endless' in stream.source);
     expect(fixture.requestsTo('stream').length).toBe(announced ? 0 : 1);
+  });
+});
+
+describe('resuming a partial download', () => {
+  const CLIP = video('clipAAAAA01');
+  const SIZE = 300_000;
+  const SAVED = 100_000;
+  let fixture: Fixture;
+  /** Answers the next stream request in place of the stand-in, once. */
+  let answerOnce: ((res: ServerResponse) => void) | undefined;
+  beforeEach(async () => {
+    answerOnce = undefined;
+    fixture = await startFixtureServer({
+      streams: { [CLIP.id]: { source: { size: SIZE } } },
+      extraRoutes: (_req, res, url) => {
+        const answer = url.pathname.startsWith('/streams/file/') ? answerOnce : undefined;
+        if (!answer) return false;
+        answerOnce = undefined;
+        answer(res);
+        return true;
+      },
+    });
+  });
+  afterEach(() => fixture.close());
+
+  const ETAG = streamEtag({ source: { size: SIZE } }, SIZE);
+  const partialPath = () => join(offlineDir(), `${CLIP.id}.kvid.part`);
+  const filePath = () => join(offlineDir(), `${CLIP.id}.kvid`);
+  const synthetic = (from: number, to: number) =>
+    Buffer.from(Array.from({ length: to - from }, (_, i) => syntheticByteAt(from + i)));
+  /** Saved bytes that differ from the stream's, so a kept prefix shows in the file. */
+  const savedBytes = (n: number) => Buffer.alloc(n, 0xff);
+  const httpLibrary = (clock = manualClock()) =>
+    new OfflineLibrary(
+      db,
+      {
+        files: platform.files,
+        createStreamResolver: () =>
+          createHttpStreamResolver(fixture.manifestBaseUrl, (url, init) =>
+            platform.http.fetch(url, init),
+          ),
+      },
+      { clock },
+    );
+  async function leavePartial(bytes: number, total = SIZE) {
+    mkdirSync(offlineDir(), { recursive: true });
+    writeFileSync(partialPath(), savedBytes(bytes));
+    await savePartial(db, CLIP.id, { validator: ETAG, total, savedAt: 0 });
+  }
+  /** The file, the row and no partial left; `kept` bytes of the saved prefix in front. */
+  async function expectSaved(lib: OfflineLibrary, kept: number) {
+    const expected = Buffer.concat([savedBytes(kept), synthetic(kept, SIZE)]);
+    expect(readFileSync(filePath()).equals(expected)).toBe(true);
+    expect(names()).toEqual([`${CLIP.id}.kvid`]);
+    expect((await lib.downloads()).map((v) => v.id)).toEqual([CLIP.id]);
+    expect(await db.query(SQL.selectPartials)).toEqual([]);
+  }
+  const ranges = () => fixture.requestsTo('stream').map((r) => r.range);
+
+  it.each<[string, (f: Fixture) => unknown, number, number, (string | undefined)[], number]>([
+    ['206 from the saved bytes: appended', () => undefined, SAVED, SAVED, ['bytes=100000-'], 1],
+    [
+      '206 from another offset: started again',
+      () =>
+        (answerOnce = (res) => {
+          res.writeHead(206, { 'Content-Range': `bytes 0-${SIZE - 1}/${SIZE}`, ETag: ETAG });
+          res.end();
+        }),
+      SAVED,
+      0,
+      ['bytes=100000-', undefined],
+      1,
+    ],
+    [
+      '200 to the Range request: the whole stream instead',
+      (f) => f.setStream(CLIP.id, { source: { size: SIZE }, ignoreRange: true }),
+      SAVED,
+      0,
+      ['bytes=100000-'],
+      1,
+    ],
+    [
+      'a changed validator: the whole stream instead',
+      (f) => f.setStream(CLIP.id, { source: { size: SIZE }, etag: '"changed"' }),
+      SAVED,
+      0,
+      ['bytes=100000-'],
+      1,
+    ],
+    [
+      '416 with every byte saved: finished without a body',
+      () => undefined,
+      SIZE,
+      SIZE,
+      ['bytes=300000-'],
+      1,
+    ],
+    [
+      '416 with bytes missing: started again',
+      (f) => f.failNext('stream', { status: 416 }),
+      SAVED,
+      0,
+      ['bytes=100000-', undefined],
+      1,
+    ],
+    [
+      '403, then a fresh address: continued from the saved bytes',
+      (f) => f.failNext('stream', { status: 403 }),
+      SAVED,
+      SAVED,
+      ['bytes=100000-', 'bytes=100000-'],
+      2,
+    ],
+  ])('%s', async (_case, arrange, saved, kept, expectedRanges, manifests) => {
+    await leavePartial(saved);
+    arrange(fixture);
+    const lib = httpLibrary();
+    const reports: DownloadProgress[] = [];
+    await lib.save(
+      CLIP,
+      () => undefined,
+      (p) => reports.push(p),
+    );
+    // The bar starts at the saved share, whatever the answer then says.
+    expect(reports[0]).toMatchObject({ received: saved, total: SIZE });
+    expect(ranges()).toEqual(expectedRanges);
+    expect(fixture.requestsTo('manifest')).toHaveLength(manifests);
+    await expectSaved(lib, kept);
+  });
+
+  it('starts again when the stream has another size than the saved bytes came from', async () => {
+    await leavePartial(SAVED, SIZE + 10);
+    const lib = httpLibrary();
+    await lib.save(CLIP, () => undefined);
+    expect(ranges()).toEqual(['bytes=100000-', undefined]);
+    await expectSaved(lib, 0);
+  });
+
+  /** Lets each retry's pause pass on the clock, in order, checking the pauses' lengths. */
+  async function passRetryPauses(clock: ManualClock, count: number) {
+    for (const wait of RETRY_DELAYS_MS.slice(0, count)) {
+      await clock.timerOf(wait);
+      clock.advance(wait);
+    }
+  }
+
+  it('tries a cut transfer again from the saved bytes, after 1, 2 and 4 s', async () => {
+    fixture.setStream(CLIP.id, { source: { size: SIZE }, cut: { bytes: 50_000, times: 3 } });
+    const clock = manualClock();
+    const lib = httpLibrary(clock);
+    const saving = lib.save(CLIP, () => undefined);
+    await passRetryPauses(clock, 3);
+    await saving;
+    expect(ranges()).toEqual([undefined, 'bytes=50000-', 'bytes=100000-', 'bytes=150000-']);
+    await expectSaved(lib, 0);
+  });
+
+  it('fails after the fourth cut, keeping the bytes for the next save to continue', async () => {
+    fixture.setStream(CLIP.id, { source: { size: SIZE }, cut: { bytes: 50_000, times: 4 } });
+    const clock = manualClock();
+    const lib = httpLibrary(clock);
+    const saving = lib.save(CLIP, () => undefined);
+    await passRetryPauses(clock, 3);
+    await expect(saving).rejects.toMatchObject({
+      message: 'Download failed: the connection stopped',
+    });
+    expect(names()).toEqual([`${CLIP.id}.kvid.part`]);
+    expect(statSync(partialPath()).size).toBe(200_000);
+    expect(await lib.downloads()).toEqual([]);
+
+    await lib.save(CLIP, () => undefined);
+    expect(ranges().at(-1)).toBe('bytes=200000-');
+    await expectSaved(lib, 0);
   });
 });

@@ -2,14 +2,21 @@ import type { AppConfig } from '../config';
 import type { SerialConnection } from '../database/serial_connection';
 import type { DevicePlatform } from '../platform/types';
 import { ChannelRequests } from '../repositories/channel_repository';
+import { takeEarlyRequests } from '../repositories/early_requests';
 import { HttpClient } from '../repositories/http_client';
-import { OfflineLibrary } from './offline_library';
+import { OfflineLibrary, type Clock } from './offline_library';
 
 // The model's collaborators, built from the build settings and the device's facilities.
 
-/** The network side of one start's repository: its HTTP client under the request time limit. */
+/**
+ * The network side of one start's repository: its HTTP client under the request time limit.
+ * The requests the first script already sent, when it did.
+ */
 export function channelRequests(platform: DevicePlatform, config: AppConfig): ChannelRequests {
-  return new ChannelRequests(new HttpClient(platform.http.fetch, config.requestTimeoutMs), config);
+  return (
+    takeEarlyRequests(config) ??
+    new ChannelRequests(new HttpClient(platform.http.fetch, config.requestTimeoutMs), config)
+  );
 }
 
 /** The offline library on the connection (none before the database opens), under the download limits. */
@@ -17,7 +24,8 @@ export function offlineLibrary(
   db: SerialConnection | undefined,
   platform: DevicePlatform,
   config: AppConfig,
+  clock?: Clock,
 ): OfflineLibrary {
   const limits = { stallMs: config.downloadStallMs, maxBytes: config.downloadMaxBytes };
-  return new OfflineLibrary(db, platform, { limits });
+  return new OfflineLibrary(db, platform, { limits, clock });
 }

@@ -2,13 +2,15 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'fs';
 import { join } from 'path';
 
+import { manualClock } from '../../test/manual_clock';
 import { BYTES, memoryResolver, video } from '../../test/memory_stream';
 import { testPlatform, type TestPlatform } from '../../test/node_platform';
 import { NoConnectionError } from '../database/no_connection';
 import { openCatalogueDatabase } from '../database/open_database';
+import { savePartial, selectPartials } from '../database/partial_queries';
 import { insertSaved } from '../database/queries';
 import type { SerialConnection } from '../database/serial_connection';
-import { DOWNLOADS } from '../database/statements';
+import { DOWNLOADS, SQL } from '../database/statements';
 import type { FileFacility } from '../platform/files/types';
 import { OfflineLibrary } from './offline_library';
 
@@ -55,6 +57,30 @@ describe('start-up clean-up', () => {
       'notes.part',
       'savedAAAA01.kvid',
     ]);
+  });
+
+  it('keeps a partial download for a week while its video is in the catalogue', async () => {
+    const DAY = 24 * 60 * 60 * 1000;
+    const clock = manualClock();
+    clock.advance(30 * DAY);
+    mkdirSync(offlineDir(), { recursive: true });
+    const cases: [string, number, boolean][] = [
+      ['freshAAAA01', 6 * DAY, true],
+      ['staleAAAA01', 7 * DAY, true],
+      ['goneAAAAA01', DAY, false],
+    ];
+    for (const [id, age, inCatalogue] of cases) {
+      writeFileSync(join(offlineDir(), `${id}.kvid.part`), 'x');
+      await savePartial(db, id, { validator: '"e"', total: 10, savedAt: clock.now() - age });
+      if (inCatalogue) await db.query(SQL.insertVideo, [id, id, 'm', 'h', 'K', '2024-01-01']);
+    }
+    // A record whose file has gone, and a file without a record.
+    await savePartial(db, 'lostAAAAA01', { validator: '"e"', total: 10, savedAt: clock.now() });
+    writeFileSync(join(offlineDir(), 'bareAAAAA01.kvid.part'), 'x');
+
+    await new OfflineLibrary(db, platform, { clock }).removeUnfinishedDownloads();
+    expect(names()).toEqual(['freshAAAA01.kvid.part']);
+    expect([...(await selectPartials(db)).keys()]).toEqual(['freshAAAA01']);
   });
 
   it('keeps every offline file when the rows cannot be read', async () => {
@@ -141,10 +167,10 @@ describe('without a connection', () => {
       () => lib.favourites(),
       () => lib.downloads(),
       () => lib.deleteRow(clip),
+      () => lib.addFavourite(clip),
     ]) {
       await expect(attempt()).rejects.toBeInstanceOf(NoConnectionError);
     }
-    expect(() => lib.addFavourite(clip)).toThrow(NoConnectionError);
   });
 });
 

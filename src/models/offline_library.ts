@@ -1,5 +1,14 @@
 import { DEFAULT_DOWNLOAD_MAX_BYTES, DEFAULT_DOWNLOAD_STALL_MS } from '../config';
+import { requireConnection } from '../database/no_connection';
+import {
+  deletePartial,
+  savePartial,
+  selectPartial,
+  selectPartials,
+} from '../database/partial_queries';
+import { selectVideo } from '../database/queries';
 import type { SerialConnection } from '../database/serial_connection';
+import { DOWNLOADS, FAVOURITES } from '../database/statements';
 import type { FileFacility } from '../platform/files/types';
 import type { DevicePlatform } from '../platform/types';
 import type { VideoClass } from '../records/video_class';
@@ -11,6 +20,7 @@ import {
   systemClock,
   type Clock,
   type DownloadLimits,
+  type PartialStore,
   type ProgressListener,
   type TransferFacilities,
 } from './download_job';
@@ -26,6 +36,8 @@ export {
 } from './download_job';
 
 const OFFLINE_EXTENSION = '.kvid';
+/** A partial download untouched for this long is given up at start. */
+export const PARTIAL_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** What the library needs of the device: its files and a fresh stream resolver per download. */
 export type LibraryFacilities = Pick<DevicePlatform, 'files' | 'createStreamResolver'>;
@@ -53,15 +65,23 @@ export class OfflineLibrary {
   private readonly files: FileFacility;
   private readonly lists: SavedLists;
   private readonly transfers: TransferFacilities;
+  private readonly partials: PartialStore;
 
   constructor(
-    db: SerialConnection | undefined,
+    private readonly db: SerialConnection | undefined,
     facilities: LibraryFacilities,
     options: LibraryOptions = {},
   ) {
     this.files = facilities.files;
     this.lists = new SavedLists(db);
+    const connection = async () => requireConnection(db);
+    this.partials = {
+      load: async (id) => selectPartial(await connection(), id),
+      save: async (id, record) => savePartial(await connection(), id, record),
+      remove: async (id) => deletePartial(await connection(), id),
+    };
     this.transfers = {
+      partials: this.partials,
       files: facilities.files,
       createStreamResolver: () => facilities.createStreamResolver(),
       limits: {
@@ -83,9 +103,9 @@ export class OfflineLibrary {
 
   // ---- the two lists --------------------------------------------------------------------
 
-  /** Issues the insert without waiting; a video already in either list keeps its row. */
-  addFavourite(video: VideoClass): void {
-    this.lists.addFavourite(video);
+  /** Resolves once stored; a video already in either list keeps its row. */
+  addFavourite(video: VideoClass): Promise<void> {
+    return this.lists.addFavourite(video);
   }
 
   favourites(): Promise<VideoClass[]> {
@@ -111,9 +131,10 @@ export class OfflineLibrary {
   /**
    * Downloads the video's first combined stream into its offline file and records it.
    * The bytes go into a partial file that takes the offline name only once complete, so no
-   * row ever names a broken file and a failed download can simply be tried again.
-   * Resolves once recorded, or at once when the file is already there; rejects with a
-   * `DownloadError` naming what failed (`busy` while another download holds the slot).
+   * row ever names a broken file; a transfer cut short keeps its bytes, and the next save of
+   * the video continues from them. Resolves once the row is stored (or at once when the video
+   * is already saved); rejects with a `DownloadError` naming what failed (`busy` while another
+   * download holds the slot, `favourite` for a favourite, whose row could not name a file).
    */
   save(
     video: VideoClass,
@@ -141,16 +162,44 @@ export class OfflineLibrary {
     onProgress: ProgressListener,
   ): Promise<void> {
     const path = await this.offlinePath(video.id);
-    if (await this.files.exists(path)) return;
+    // The row decides, before any byte is fetched: a download that could not be recorded, or
+    // whose row would stay a favourite's, is refused.
+    const list = await this.lists.listOf(video.id).catch((error: unknown) => {
+      throw new DownloadError('failed', { cause: error });
+    });
+    if (list === FAVOURITES) throw new DownloadError('favourite');
+    if (await this.files.exists(path)) {
+      if (list === DOWNLOADS) return;
+      // A file no row names was never recorded: it is no finished download.
+      await this.files.delete(path).catch(() => undefined);
+    }
     onState(video.id);
     try {
       await job.transfer(path, onProgress);
+      await this.record(video, path);
       this.completed.add(video.id);
-      this.lists.addDownload(video, path);
     } catch (error) {
       throw job.failure(error);
     } finally {
       onState(undefined);
+    }
+  }
+
+  /**
+   * Stores the download's row (its partial record goes in the same commit). Refused (a full
+   * database, say), the file goes back to being a partial one, so a later save finishes it
+   * without fetching it again.
+   */
+  private async record(video: VideoClass, path: string): Promise<void> {
+    try {
+      await this.lists.addDownload(video, path);
+      // The insert keeps a row already there: one that became a favourite meanwhile wins.
+      if ((await this.lists.listOf(video.id)) !== DOWNLOADS) {
+        throw new DownloadError('favourite');
+      }
+    } catch (error) {
+      await this.files.rename(path, path + PARTIAL_SUFFIX).catch(() => this.files.delete(path));
+      throw error;
     }
   }
 
@@ -164,35 +213,52 @@ export class OfflineLibrary {
   }
 
   /**
-   * Start-up clean-up. Partial files are what a download cut short by the app's end leaves
-   * behind; an offline file that no row names is one whose row was never written (the app
-   * ended between the rename and the insert), and would block every later save of its video.
-   * A file whose video still has a row, favourite or download, is kept.
+   * Start-up clean-up. A partial file is kept while its record is, for at most a week and only
+   * while the catalogue still holds its video; an offline file that no row names is one whose
+   * row was never written, and would only take space. A file whose video still has a row,
+   * favourite or download, is kept. Without the rows nothing can be told an orphan: every
+   * offline file is kept then, and the partial ones (which cannot be resumed) go.
    */
   async removeUnfinishedDownloads(): Promise<void> {
     const directory = await this.directory();
     const names = await this.files.list(directory);
+    const partialSuffix = OFFLINE_EXTENSION + PARTIAL_SUFFIX;
+    const db = this.db;
+    // The rows are read only when there are files to judge: a start with none reads nothing.
     let named: Set<string> | undefined;
     if (names.some((name) => name.endsWith(OFFLINE_EXTENSION))) {
-      // Without the rows nothing can be told an orphan: keep every file then.
       named = await Promise.all([this.favourites(), this.downloads()]).then(
         (lists) => new Set(lists.flat().map((v) => v.id)),
         () => undefined,
       );
     }
+    let partials: Map<string, number> | undefined;
+    if (db && names.some((name) => name.endsWith(partialSuffix))) {
+      partials = await selectPartials(db).catch(() => undefined);
+    }
+    const now = this.transfers.clock.now();
+    const keptPartials = new Set<string>();
+    const resumable = async (id: string): Promise<boolean> => {
+      const savedAt = partials?.get(id);
+      if (!db || savedAt === undefined || now - savedAt >= PARTIAL_MAX_AGE_MS) return false;
+      return isVideoId(id) && (await selectVideo(db, id).catch(() => undefined)) !== undefined;
+    };
     for (const name of names) {
-      const id = name.endsWith(OFFLINE_EXTENSION)
-        ? name.slice(0, -OFFLINE_EXTENSION.length)
-        : undefined;
-      const orphan =
-        id !== undefined &&
-        named !== undefined &&
-        !named.has(id) &&
-        !this.completed.has(id) &&
-        this.current?.id !== id;
-      if (orphan || name.endsWith(OFFLINE_EXTENSION + PARTIAL_SUFFIX)) {
-        await this.files.delete(`${directory}/${name}`).catch(() => undefined);
+      let remove = false;
+      if (name.endsWith(partialSuffix)) {
+        const id = name.slice(0, -partialSuffix.length);
+        const kept = this.current?.id === id || (await resumable(id));
+        if (kept) keptPartials.add(id);
+        remove = !kept;
+      } else if (name.endsWith(OFFLINE_EXTENSION) && named !== undefined) {
+        const id = name.slice(0, -OFFLINE_EXTENSION.length);
+        remove = !named.has(id) && !this.completed.has(id) && this.current?.id !== id;
       }
+      if (remove) await this.files.delete(`${directory}/${name}`).catch(() => undefined);
+    }
+    // Records whose file has gone describe nothing.
+    for (const id of partials?.keys() ?? []) {
+      if (!keptPartials.has(id)) await this.partials.remove(id).catch(() => undefined);
     }
   }
 }

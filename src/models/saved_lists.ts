@@ -1,5 +1,12 @@
 import { requireConnection } from '../database/no_connection';
-import { deleteSaved, insertSaved, selectSaved } from '../database/queries';
+import { recordDownload } from '../database/partial_queries';
+import {
+  deleteSaved,
+  insertSaved,
+  selectSaved,
+  selectSavedList,
+  type SavedList,
+} from '../database/queries';
 import type { SerialConnection } from '../database/serial_connection';
 import { DOWNLOADS, FAVOURITES } from '../database/statements';
 import type { VideoClass } from '../records/video_class';
@@ -15,14 +22,27 @@ export class SavedLists {
     return requireConnection(this.db);
   }
 
-  /** Issues the insert without waiting; a video already in either list keeps its row. */
-  addFavourite(video: VideoClass): void {
-    insertSaved(this.connection, video, FAVOURITES, video.thumbHigh);
+  /** Resolves once stored; a video already in either list keeps its row. */
+  async addFavourite(video: VideoClass): Promise<void> {
+    return insertSaved(this.connection, video, FAVOURITES, video.thumbHigh);
   }
 
-  /** Records a finished download; its row names the offline file in place of the picture. */
-  addDownload(video: VideoClass, path: string): void {
-    insertSaved(this.connection, video, DOWNLOADS, path);
+  /**
+   * Records a finished download, its row naming the offline file in place of the picture, and
+   * drops its partial record in the same commit.
+   */
+  async addDownload(video: VideoClass, path: string): Promise<void> {
+    return recordDownload(this.connection, video, path);
+  }
+
+  /** The list that holds the video, if any. */
+  async listOf(id: string): Promise<SavedList | undefined> {
+    return selectSavedList(this.connection, id);
+  }
+
+  /** The connection, or `NoConnectionError` (as a rejection) when the database is not open. */
+  async connected(): Promise<SerialConnection> {
+    return this.connection;
   }
 
   async favourites(): Promise<VideoClass[]> {

@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 
 import { SQL } from '../database/statements';
+import { NEW_SINCE_KEY } from '../models/whats_new';
 import { VideoClass } from '../records/video_class';
 import { makeTestApp, renderScreens, sampleVideos, seedVideos } from '../../test/screen_harness';
 import type { TestApp } from '../../test/screen_harness';
@@ -119,5 +120,49 @@ describe('HomePage', () => {
     await act(async () => screen.UNSAFE_getByType(Carousel).props.onSnapToItem(1));
     expect(reachable()).toEqual([`slide-${videos[1].id}`]);
     expect(screen.queryByRole('button', { name: /^EPISODE 0/ })).toBeNull();
+  });
+
+  it('marks what arrived since the last visit: a count on the tile, "New" on the slide', async () => {
+    // Four kitchen and four news episodes an hour apart; the viewer last saw the sixth newest.
+    const videos = sampleVideos(8, (i) => (i % 2 ? `Evening News ${i}` : `Kitchen ${i}`));
+    await load(
+      ['Shows'],
+      [
+        ['Kitchen', 'Shows'],
+        ['Evening News', 'Shows'],
+      ],
+      videos,
+    );
+    app.model.database!.issue(SQL.putSetting, [NEW_SINCE_KEY, videos[3].publishedAt]);
+    render();
+    expect(await screen.findByRole('button', { name: 'Kitchen, 2 new' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Evening News, 1 new' })).toBeTruthy();
+    expect(within(screen.getByTestId('tile-1')).getByText('2 new')).toBeTruthy();
+    expect(within(screen.getByTestId(`slide-${videos[0].id}`)).getByText('New')).toBeTruthy();
+
+    // Leaving home moves the marker: the next visit shows nothing new.
+    await act(async () => app.model.selectPage(1));
+    await act(async () => app.model.selectPage(0));
+    screen.unmount();
+    render();
+    expect(await screen.findByRole('button', { name: 'Kitchen' })).toBeTruthy();
+    expect(screen.queryByText('2 new')).toBeNull();
+  });
+
+  it('mounts first the sections and tiles the window shows, the rest after that frame', async () => {
+    const types = Array.from({ length: 12 }, (_, i) => `Type ${i}`);
+    const categories = types.flatMap((type) =>
+      Array.from({ length: 6 }, (_, j): [string, string] => [`${type} c${j}`, type]),
+    );
+    await load(types, categories, sampleVideos(6));
+    render();
+    const sections = () => screen.queryAllByTestId(/^section-/).length;
+    const first = { sections: sections(), tiles: tileTitles('Type 0').length };
+    expect(first.sections).toBeGreaterThan(0);
+    expect(first.sections).toBeLessThan(types.length);
+    expect(first.tiles).toBeGreaterThan(0);
+    expect(first.tiles).toBeLessThan(6);
+    await waitFor(() => expect(sections()).toBe(types.length));
+    expect(tileTitles('Type 0')).toHaveLength(6);
   });
 });

@@ -1,8 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { useAfterFirstFrame } from '../hooks/after_first_frame';
 import { useColumnWidth } from '../hooks/column_width';
+import { useHomeVisit } from '../hooks/home_visit';
 import { useAppModel, type AppModel } from '../models/app_model';
 import { useAppNavigation, type AppNavigation } from '../navigation/use_app_navigation';
 import { TimeAgoFormat } from '../records/time_ago_format';
@@ -13,20 +15,32 @@ import type { VideoType } from '../records/video_type';
 import { colors, fonts } from '../theme';
 import { MyAppBar } from '../widgets/app_bar';
 import { SlideCarousel } from '../widgets/carousel';
+import { heightOf } from '../widgets/carousel_layout';
+import { ContinueWatching } from '../widgets/continue_watching';
 import { LineIcon } from '../widgets/line_icon';
 import { NetworkImage } from '../widgets/network_image';
+import { NewBadge, newCountText } from '../widgets/new_badge';
 
 /** The root screen pads every page by 5 on each side. */
 const PAGE_PADDING = 10;
+
+// Home's first frame mounts what a window shows: the sections and tiles that fit in it (from
+// their fixed sizes, not measured). The rest mount once that frame is painted.
+/** A section's header and its strip of tiles (`header`, `tileBox`, `tile`). */
+const SECTION_HEIGHT = 6 + 20 + 2 * 10 + 130;
+const TILE_WIDTH = 2 * 10 + 230;
+const GAP_AFTER_CAROUSEL = 30;
 
 const Slide = memo(function Slide({
   video,
   navigation,
   hidden,
+  isNew,
 }: {
   video: VideoClass;
   navigation: AppNavigation;
   hidden: boolean;
+  isNew: boolean;
 }) {
   return (
     <Pressable
@@ -43,6 +57,7 @@ const Slide = memo(function Slide({
         <NetworkImage uri={video.thumbnailUrl} style={styles.fill} first />
       </View>
       <LineIcon name="playCircle" size={30} color={colors.white} style={styles.slidePlay} />
+      {isNew ? <NewBadge text="New" style={styles.slideNew} /> : null}
       <View style={styles.band}>
         <View style={styles.bandBar} />
         <View style={styles.bandRow}>
@@ -64,18 +79,22 @@ const Slide = memo(function Slide({
 const Tile = memo(function Tile({
   category,
   navigation,
+  newCount,
 }: {
   category: VideoCategory;
   image: string;
   navigation: AppNavigation;
+  /** Episodes new since the last visit; 0 shows no badge. */
+  newCount: number;
 }) {
+  const badge = newCount > 0 ? newCountText(newCount) : undefined;
   return (
     <View style={styles.tileBox}>
       <Pressable
         style={styles.tile}
         android_ripple={{ color: 'rgba(200, 200, 200, 0.3)', foreground: true }}
         accessibilityRole="button"
-        accessibilityLabel={category.title}
+        accessibilityLabel={badge ? `${category.title}, ${badge}` : category.title}
         onPress={() => navigation.push('CategoryDetail', { category })}
         testID={`tile-${category.id}`}
       >
@@ -83,6 +102,7 @@ const Tile = memo(function Tile({
           <>
             <NetworkImage uri={category.image} style={styles.fill} testID="tile-picture" />
             <LineIcon name="list" size={12} color={colors.white} style={styles.tileIcon} />
+            {badge ? <NewBadge text={badge} style={styles.tileNew} /> : null}
             <View style={styles.tileLabel}>
               <Text style={styles.tileTitle} numberOfLines={1}>
                 {category.title}
@@ -101,12 +121,17 @@ function Section({
   type,
   categories,
   navigation,
+  newCounts,
+  tilesShown,
 }: {
   type: VideoType;
   categories: VideoCategory[];
   navigation: AppNavigation;
+  newCounts: ReadonlyMap<string, number> | undefined;
+  /** How many tiles to mount; all when absent. */
+  tilesShown?: number;
 }) {
-  const own = categories.filter((c) => c.type === type.title);
+  const own = categories.filter((c) => c.type === type.title).slice(0, tilesShown);
   return (
     <View testID={`section-${type.title}`}>
       <View style={styles.header}>
@@ -119,11 +144,26 @@ function Section({
           more to set up than drawing them all (their pictures load as they come into view). */}
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
         {own.map((c) => (
-          <Tile key={`${c.id}:${c.title}`} category={c} image={c.image} navigation={navigation} />
+          <Tile
+            key={`${c.id}:${c.title}`}
+            category={c}
+            image={c.image}
+            navigation={navigation}
+            newCount={newCounts?.get(c.title) ?? 0}
+          />
         ))}
       </ScrollView>
     </View>
   );
+}
+
+/** What of home a window of this size shows: how many sections, and tiles in each. */
+function inView(width: number, height: number): { sections: number; tiles: number } {
+  const below = height - heightOf(width) - GAP_AFTER_CAROUSEL;
+  return {
+    sections: Math.max(1, Math.ceil(below / SECTION_HEIGHT)),
+    tiles: Math.max(1, Math.ceil(width / TILE_WIDTH)),
+  };
 }
 
 function getBody(
@@ -131,6 +171,7 @@ function getBody(
   navigation: AppNavigation,
   width: number,
   renderSlide: (video: VideoClass, index: number, hidden: boolean) => ReactElement,
+  firstFrame?: { sections: number; tiles: number },
 ) {
   const categories = model.videoCategories ?? [];
   return (
@@ -143,12 +184,15 @@ function getBody(
         renderSlide={renderSlide}
       />
       <View style={styles.gapAfterCarousel} />
-      {(model.videoTypes ?? []).map((type) => (
+      <ContinueWatching />
+      {(model.videoTypes ?? []).slice(0, firstFrame?.sections).map((type) => (
         <Section
           key={`t:${type.title}`}
           type={type}
           categories={categories}
           navigation={navigation}
+          newCounts={model.newOnHome?.counts}
+          tilesShown={firstFrame?.tiles}
         />
       ))}
       <View style={styles.gapAtEnd} />
@@ -163,16 +207,31 @@ export function HomePage() {
   const model = useAppModel();
   const navigation = useAppNavigation();
   const width = useColumnWidth();
+  const { height } = useWindowDimensions();
+  const painted = useAfterFirstFrame();
+  useHomeVisit(model);
+  const newVideos = model.newOnHome?.videos;
   const renderSlide = useCallback(
     (video: VideoClass, _index: number, hidden: boolean) => (
-      <Slide video={video} navigation={navigation} hidden={hidden} />
+      <Slide
+        video={video}
+        navigation={navigation}
+        hidden={hidden}
+        isNew={newVideos?.has(video.id) ?? false}
+      />
     ),
-    [navigation],
+    [navigation, newVideos],
   );
   return (
     <View style={styles.page}>
       <MyAppBar model={model} />
-      {getBody(model, navigation, Math.max(0, width - PAGE_PADDING), renderSlide)}
+      {getBody(
+        model,
+        navigation,
+        Math.max(0, width - PAGE_PADDING),
+        renderSlide,
+        painted ? undefined : inView(Math.max(0, width - PAGE_PADDING), height),
+      )}
     </View>
   );
 }
@@ -193,6 +252,8 @@ const styles = StyleSheet.create({
     boxShadow: '0px 2px 8px rgba(200, 200, 200, 0.35)',
   },
   slidePlay: { position: 'absolute', top: 23, left: 10 },
+  slideNew: { position: 'absolute', top: 25, right: 12 },
+  tileNew: { position: 'absolute', top: 8, right: 8 },
   band: {
     position: 'absolute',
     left: 15,
@@ -231,7 +292,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.list,
   },
   strip: { flexGrow: 0 },
-  gapAfterCarousel: { height: 30 },
+  gapAfterCarousel: { height: GAP_AFTER_CAROUSEL },
   // The last row's labels stay above the floating navigation bar (72 from the bottom edge).
   gapAtEnd: { height: 96 },
   tileBox: { margin: 10 },

@@ -1,11 +1,11 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import { makeTestApp, renderScreens, type TestApp } from '../../test/screen_harness';
 import { captureSystemBack } from '../../test/system_back';
 import type { WebViewCommands, WebViewProps } from '../platform/web_view';
 import { liveChannelAddress } from './live_address';
-import { LivePage } from './live_page';
+import { LIVE_GONE_MESSAGE, LivePage } from './live_page';
 
 /** Stands in for the platform web view: keeps what the page gave it and what it was told. */
 function fakeWebView() {
@@ -119,6 +119,19 @@ describe('LivePage', () => {
     expect([app.model.selectedPageIndex, app.model.previousPageIndex]).toEqual([4, 2]);
     expect(app.model.orientation).toBe(true);
     expect(app.platform.log.orientation).toEqual(['landscapeLeft', 'portraitUp']);
+  });
+
+  it('shows its error state when the view is gone, and a fresh view on Try again', async () => {
+    renderLive();
+    await screen.findByRole('header', { name: 'Kestrava Live' });
+    act(() => web.props!.onGone!());
+    expect(web.mounted).toBe(false);
+    expect(screen.getByRole('alert')).toHaveTextContent(LIVE_GONE_MESSAGE + 'Try again');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(web.mounts).toBe(2);
+    expect(web.props?.address).toBe(address);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('leaves the system back alone once another page is shown', async () => {

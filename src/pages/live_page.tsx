@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackToPreviousPage } from '../hooks/back_to_previous_page';
@@ -7,9 +7,11 @@ import { useWakeLockWhile } from '../hooks/wake_lock_while';
 import { PAGE, useAppModel } from '../models/app_model';
 import { useConfig, useEmbeddedViews } from '../platform/context';
 import { embeddingParent, type WebViewCommands } from '../platform/web_view';
-import { colors } from '../theme';
+import { colors, fonts } from '../theme';
 import { MyAppBar } from '../widgets/app_bar';
 import { liveChannelAddress, shouldAllowLoad } from './live_address';
+
+export const LIVE_GONE_MESSAGE = 'The live broadcast stopped.';
 
 /** The channel's live broadcast in a web view held on the player page. */
 export function LivePage() {
@@ -27,6 +29,15 @@ export function LivePage() {
   useBackToPreviousPage(PAGE.live);
 
   const onCreated = useCallback(() => setCreated(true), []);
+
+  // A view whose page could not be brought back; "Try again" makes a fresh one.
+  const [gone, setGone] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const onGone = useCallback(() => setGone(true), []);
+  const tryAgain = () => {
+    setGone(false);
+    setAttempt((n) => n + 1);
+  };
 
   const shouldStartLoad = useCallback(
     (url: string | undefined) => shouldAllowLoad(url, address),
@@ -46,12 +57,23 @@ export function LivePage() {
     <View style={styles.page}>
       <MyAppBar model={model} />
       <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
-        <WebView
-          address={address}
-          shouldStartLoad={shouldStartLoad}
-          onLoadStart={onLoadStart}
-          onCreated={onCreated}
-        />
+        {gone ? (
+          <View style={styles.gone} accessible accessibilityRole="alert">
+            <Text style={styles.goneText}>{LIVE_GONE_MESSAGE}</Text>
+            <Pressable style={styles.retry} onPress={tryAgain} accessibilityRole="button">
+              <Text style={styles.retryText}>Try again</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <WebView
+            key={attempt}
+            address={address}
+            shouldStartLoad={shouldStartLoad}
+            onLoadStart={onLoadStart}
+            onCreated={onCreated}
+            onGone={onGone}
+          />
+        )}
       </SafeAreaView>
     </View>
   );
@@ -60,4 +82,16 @@ export function LivePage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1, backgroundColor: colors.background },
+  gone: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  goneText: { color: colors.white, fontFamily: fonts.list, fontSize: 15, textAlign: 'center' },
+  retry: {
+    marginTop: 14,
+    minHeight: 44,
+    paddingHorizontal: 20,
+    justifyContent: 'center',
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: colors.accentRed,
+  },
+  retryText: { color: colors.white, fontFamily: fonts.list, fontSize: 15 },
 });

@@ -42,6 +42,11 @@ function fakeLocalPlayer() {
           accessibilityLabel="Full screen button"
           onPress={props.onToggleFullScreen}
         />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Speed ${props.playbackSpeed}, make it 1.5`}
+          onPress={() => props.onPlaybackSpeedChange(1.5)}
+        />
       </>
     );
   }
@@ -136,5 +141,17 @@ describe('PlayMoviePage', () => {
       'all',
       'portraitUp',
     ]);
+  });
+
+  it('plays at the speed chosen last time, also after a restart', async () => {
+    await openPage();
+    fireEvent.press(await screen.findByRole('button', { name: 'Speed 1, make it 1.5' }));
+    expect(await screen.findByRole('button', { name: 'Speed 1.5, make it 1.5' })).toBeTruthy();
+    await app.model.database!.drain();
+
+    screen.unmount();
+    app = await makeTestApp({ platform: app.platform });
+    await openPage();
+    expect(await screen.findByRole('button', { name: 'Speed 1.5, make it 1.5' })).toBeTruthy();
   });
 });

@@ -1,10 +1,12 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useEscapeAsBack } from '../hooks/escape_as_back';
 import { useFullScreenHold } from '../hooks/full_screen_hold';
 import { useWakeLockWhile } from '../hooks/wake_lock_while';
+import { useWatchRecording } from '../hooks/watch_recording';
+import { useAppModelInstance, useAppModelSelector, type PlaybackSpeed } from '../models/app_model';
 import type { ScreenProps } from '../navigation/routes';
 import { useEmbeddedViews } from '../platform/context';
 import { decodeHtmlEntities } from '../records/title_text';
@@ -20,6 +22,12 @@ export function PlayMoviePage({ route, navigation }: ScreenProps<'PlayMovie'>) {
   const { video } = route.params;
   const insets = useSafeAreaInsets();
   const [fullScreen, setFullScreen] = useState(true);
+  const model = useAppModelInstance();
+  // The speed chosen last time; read as the page opens, after the start.
+  const playbackSpeed = useAppModelSelector((m) => m.playbackSpeed);
+  useEffect(() => {
+    model.loadPlaybackSpeed().catch(() => undefined);
+  }, [model]);
 
   useWakeLockWhile(true);
   // The full-screen view turns the screen to landscape (either way) without system bars;
@@ -30,6 +38,15 @@ export function PlayMoviePage({ route, navigation }: ScreenProps<'PlayMovie'>) {
     after: 'all',
   });
   useEscapeAsBack(navigation.goBack);
+
+  const { recorder, resumeFrom } = useWatchRecording(video);
+  const onPlayback = useCallback(
+    (position: number, duration: number, playing: boolean) => {
+      recorder.time(position, duration);
+      recorder.playing(playing);
+    },
+    [recorder],
+  );
 
   return (
     <View
@@ -47,6 +64,12 @@ export function PlayMoviePage({ route, navigation }: ScreenProps<'PlayMovie'>) {
           accentColor={colors.accentRed}
           onBack={closePage}
           onToggleFullScreen={() => setFullScreen((on) => !on)}
+          playbackSpeed={playbackSpeed}
+          onPlaybackSpeedChange={(speed) =>
+            model.setPlaybackSpeed(speed as PlaybackSpeed).catch(() => undefined)
+          }
+          resumeFrom={resumeFrom}
+          onPlayback={onPlayback}
         />
       </View>
     </View>

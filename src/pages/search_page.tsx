@@ -6,10 +6,22 @@ import { PAGE, useAppModel, type AppModel } from '../models/app_model';
 import type { VideoClass } from '../records/video_class';
 import { colors } from '../theme';
 import { MyAppBar } from '../widgets/app_bar';
-import { VideoList } from '../widgets/video_list';
+import { SearchAssistContext, useSearchAssist } from '../widgets/search_assist';
+import { SearchSuggestions } from '../widgets/search_suggestions';
+import { VIDEO_ROW_HEIGHT, VideoList } from '../widgets/video_list';
 
 // Failed page reads leave the list as it is; the next scroll to the end tries again.
 const loadMore = (model: AppModel) => model.loadMoreSearchedVideos().catch(() => undefined);
+
+// Made once, so a page appended re-renders no mounted row: the rows are memoised on their
+// video, and every row is as tall as the next, so the list places rows without measuring.
+const keyOfVideo = (v: VideoClass) => v.id;
+const renderVideo = ({ item }: { item: VideoClass }) => <VideoList video={item} />;
+const rowLayout = (_data: ArrayLike<VideoClass> | null | undefined, index: number) => ({
+  length: VIDEO_ROW_HEIGHT,
+  offset: VIDEO_ROW_HEIGHT * index,
+  index,
+});
 
 /**
  * The search page: the search field in the bar and the videos found, newest first, read a
@@ -21,40 +33,52 @@ export function SearchPage({
   scrollController: RefObject<FlatList<unknown> | null>;
 }) {
   const model = useAppModel();
+  const assist = useSearchAssist(model);
 
   useBackToPreviousPage(PAGE.search);
 
   const videos = model.loadSearchPageVideos();
   return (
-    <View style={styles.page}>
-      <MyAppBar model={model} />
-      {videos === undefined ? null : (
-        <FlatList
-          ref={scrollController as RefObject<FlatList<VideoClass> | null>}
-          data={videos}
-          keyExtractor={(v) => v.id}
-          renderItem={({ item }) => <VideoList video={item} />}
-          onEndReached={() => loadMore(model)}
-          onEndReachedThreshold={1}
-          ListFooterComponent={
-            <>
-              <View />
-              <View style={styles.footer} />
-            </>
-          }
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-          initialNumToRender={7}
-          maxToRenderPerBatch={5}
-          windowSize={7}
-          testID="search-results"
-        />
-      )}
-    </View>
+    <SearchAssistContext.Provider value={assist}>
+      <View style={styles.page}>
+        <MyAppBar model={model} />
+        <View style={styles.results}>
+          {videos === undefined ? null : (
+            <FlatList
+              ref={scrollController as RefObject<FlatList<VideoClass> | null>}
+              data={videos}
+              // The model appends a page in place: the count tells the list it has grown.
+              extraData={videos.length}
+              keyExtractor={keyOfVideo}
+              renderItem={renderVideo}
+              getItemLayout={rowLayout}
+              onEndReached={() => loadMore(model)}
+              onEndReachedThreshold={1}
+              ListFooterComponent={FOOTER}
+              keyboardShouldPersistTaps="handled"
+              keyboardDismissMode="on-drag"
+              initialNumToRender={7}
+              maxToRenderPerBatch={5}
+              windowSize={7}
+              testID="search-results"
+            />
+          )}
+          <SearchSuggestions assist={assist} model={model} />
+        </View>
+      </View>
+    </SearchAssistContext.Provider>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   footer: { height: 60 },
+  results: { flex: 1 },
 });
+
+const FOOTER = (
+  <>
+    <View />
+    <View style={styles.footer} />
+  </>
+);

@@ -9,6 +9,7 @@ import type {
   PlayerMessage,
   VideoServicePlayerProps,
 } from '../platform/video_service_player/player_page';
+import { PLAYER_GONE_MESSAGE } from '../platform/video_service_player/player_page';
 import { VideoClass } from '../records/video_class';
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 import { VideoPlayerPage } from './video_player';
@@ -45,6 +46,7 @@ function fakeServicePlayer() {
     useImperativeHandle(props.ref, () => ({
       play: () => commands.push('play'),
       pause: () => commands.push('pause'),
+      seekTo: (seconds: number) => commands.push(`seek ${seconds}`),
     }));
     useEffect(() => {
       state.props = props;
@@ -237,11 +239,73 @@ describe('VideoPlayerPage', () => {
     });
   });
 
+  it('shows that the player stopped once its view is gone for good', async () => {
+    await openPage();
+    player.report({ type: 'gone' });
+    expect(within(screen.getByRole('alert')).getByText(PLAYER_GONE_MESSAGE)).toBeTruthy();
+    expect(screen.queryByText(/Error Code/)).toBeNull();
+  });
+
   it('shows the invalid-id panel instead of a player for an id of another form', async () => {
     await openPage(new VideoClass('bad id"', 'T', '', '', ''));
     const panel = within(screen.getByRole('alert'));
     expect(panel.getByText('Invalid Video ID = bad id"')).toBeTruthy();
     expect(panel.getByText('Error Code: 1')).toBeTruthy();
     expect(player.state.mounts).toBe(0);
+  });
+
+  describe("the viewer's place", () => {
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    });
+    afterEach(() => jest.useRealTimers());
+
+    it('saves where playback was as the app leaves the foreground and as the page closes', async () => {
+      const listeners = AppState.addEventListener as jest.Mock;
+      const before = listeners.mock.calls.length;
+      await openPage();
+      player.report({ type: 'ready' });
+      player.report({ type: 'state', state: 1 });
+      player.report({ type: 'time', current: 40, duration: 1800 });
+      for (const [event, onChange] of listeners.mock.calls.slice(before)) {
+        if (event === 'change') act(() => onChange('background'));
+      }
+      expect(app.model.watchState.of(CLIP.id)).toMatchObject({ position: 40, finished: false });
+
+      player.report({ type: 'time', current: 1790, duration: 1800 });
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await screen.findByText('Open the player');
+      expect(app.model.watchState.of(CLIP.id)).toMatchObject({ position: 1790, finished: true });
+    });
+
+    it('offers the saved place; a tap seeks three seconds before it', async () => {
+      app.model.watchState.save(CLIP, 754, 1800);
+      await openPage();
+      player.report({ type: 'ready' });
+      fireEvent.press(await screen.findByRole('button', { name: 'Resume from 12:34' }));
+      expect(player.commands).toEqual(['play', 'seek 751']);
+      expect(screen.queryByRole('button', { name: /^Resume/ })).toBeNull();
+    });
+
+    it.each([
+      ['after 8 s', () => act(() => jest.advanceTimersByTime(8000))],
+      [
+        'when the viewer seeks',
+        () => {
+          player.report({ type: 'time', current: 2, duration: 1800 });
+          player.report({ type: 'time', current: 300, duration: 1800 });
+        },
+      ],
+    ])('takes the offer away %s', async (_when, happen) => {
+      app.model.watchState.save(CLIP, 754, 1800);
+      await openPage();
+      act(() => jest.advanceTimersByTime(10_000));
+      player.report({ type: 'ready' });
+      await screen.findByRole('button', { name: 'Resume from 12:34' });
+      act(() => jest.advanceTimersByTime(7000));
+      expect(screen.getByRole('button', { name: 'Resume from 12:34' })).toBeTruthy();
+      happen();
+      expect(screen.queryByRole('button', { name: /^Resume/ })).toBeNull();
+    });
   });
 });

@@ -8,10 +8,13 @@ import { useFullScreenHold } from '../hooks/full_screen_hold';
 import { usePauseInBackground } from '../hooks/pause_in_background';
 import { usePlayerFullScreen } from '../hooks/player_full_screen';
 import { useWakeLockWhile } from '../hooks/wake_lock_while';
+import { useWatchRecording } from '../hooks/watch_recording';
+import { resumeTarget } from '../models/watch_state';
 import type { ScreenProps } from '../navigation/routes';
 import { useConfig, useEmbeddedViews } from '../platform/context';
 import {
   isPlayableVideoId,
+  PLAYER_GONE_MESSAGE,
   PLAYER_STATE,
   playerErrorMessage,
   playerOrigin,
@@ -20,6 +23,10 @@ import {
 } from '../platform/video_service_player/player_page';
 import { decodeHtmlEntities } from '../records/title_text';
 import { colors, fonts } from '../theme';
+import { ResumeButton, useResumeOffer } from '../widgets/resume_button';
+
+/** Time reports come every second: a larger jump between two is the viewer seeking. */
+const SEEK_JUMP_SECONDS = 5;
 
 /** Plays one catalogue video online in the video service's embedded player. */
 export function VideoPlayerPage({ route, navigation }: ScreenProps<'VideoPlayer'>) {
@@ -34,6 +41,7 @@ export function VideoPlayerPage({ route, navigation }: ScreenProps<'VideoPlayer'
   // or the player has not reported ready in time.
   const [attempt, setAttempt] = useState(0);
   const [unreachable, setUnreachable] = useState(false);
+  const [gone, setGone] = useState(false);
   const insets = useSafeAreaInsets();
 
   const { fullScreen, toggle, leave } = usePlayerFullScreen();
@@ -61,8 +69,24 @@ export function VideoPlayerPage({ route, navigation }: ScreenProps<'VideoPlayer'
     play: () => controller.current?.play(),
   });
 
+  // The place is saved as playback goes; a saved one is offered for a few seconds once the
+  // player can seek.
+  const { recorder, resumeFrom } = useWatchRecording(video);
+  const { offered, dismiss } = useResumeOffer(ready ? resumeFrom : undefined);
+  const lastTime = useRef<number | undefined>(undefined);
+
   const onMessage = (message: PlayerMessage) => {
     switch (message.type) {
+      case 'time':
+        if (
+          lastTime.current !== undefined &&
+          Math.abs(message.current - lastTime.current) > SEEK_JUMP_SECONDS
+        ) {
+          dismiss();
+        }
+        lastTime.current = message.current;
+        recorder.time(message.current, message.duration);
+        return;
       case 'ready':
         setUnreachable(false);
         if (started.current) return;
@@ -73,6 +97,7 @@ export function VideoPlayerPage({ route, navigation }: ScreenProps<'VideoPlayer'
       case 'state':
         playing.current =
           message.state === PLAYER_STATE.playing || message.state === PLAYER_STATE.buffering;
+        recorder.playing(playing.current);
         return;
       case 'error':
         setErrorCode(message.code);
@@ -82,6 +107,9 @@ export function VideoPlayerPage({ route, navigation }: ScreenProps<'VideoPlayer'
         return;
       case 'unreachable':
         if (!started.current) setUnreachable(true);
+        return;
+      case 'gone':
+        setGone(true);
         return;
     }
   };
@@ -122,14 +150,31 @@ export function VideoPlayerPage({ route, navigation }: ScreenProps<'VideoPlayer'
               onMessage={onMessage}
             />
           )}
-          {errorCode !== undefined && (
+          {offered !== undefined && errorCode === undefined && !gone && !unreachable && (
+            <ResumeButton
+              from={offered}
+              style={styles.resume}
+              onPress={() => {
+                dismiss();
+                controller.current?.seekTo(resumeTarget(offered));
+              }}
+            />
+          )}
+          {gone ? (
             <View style={styles.errorPanel} accessible accessibilityRole="alert">
               <MaterialIcons name="error-outline" size={40} color={colors.accentRed} />
-              <Text style={styles.errorText}>{playerErrorMessage(errorCode, video.id)}</Text>
-              <Text style={styles.errorCode}>{`Error Code: ${errorCode}`}</Text>
+              <Text style={styles.errorText}>{PLAYER_GONE_MESSAGE}</Text>
             </View>
+          ) : (
+            errorCode !== undefined && (
+              <View style={styles.errorPanel} accessible accessibilityRole="alert">
+                <MaterialIcons name="error-outline" size={40} color={colors.accentRed} />
+                <Text style={styles.errorText}>{playerErrorMessage(errorCode, video.id)}</Text>
+                <Text style={styles.errorCode}>{`Error Code: ${errorCode}`}</Text>
+              </View>
+            )
           )}
-          {errorCode === undefined && unreachable && (
+          {errorCode === undefined && unreachable && !gone && (
             <View style={styles.errorPanel}>
               <View accessible accessibilityRole="alert" style={styles.errorMessage}>
                 <MaterialIcons name="error-outline" size={40} color={colors.accentRed} />
@@ -170,6 +215,8 @@ const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: colors.black, justifyContent: 'center' },
   picture: { width: '100%', aspectRatio: 16 / 9, backgroundColor: colors.black },
   fill: { flex: 1, backgroundColor: colors.black },
+  // Above the service's own control bar, clear of its play button in the middle.
+  resume: { position: 'absolute', left: 12, bottom: 56 },
   errorPanel: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(20, 20, 20, 0.94)',

@@ -1,4 +1,4 @@
-import { decodeHtmlEntities, listTitle } from './title_text';
+import { cutTitle, decodeHtmlEntities, listTitle } from './title_text';
 
 const of = (n: number) => 'abcdefghijklmnopqrstuvwxyz0123456789'.repeat(2).slice(0, n);
 
@@ -16,9 +16,30 @@ describe('listTitle', () => {
     expect(listTitle(title, limit as 35 | 30)).toBe(shown);
   });
 
+  it.each([
+    // The 25th unit opens an emoji's pair: cut before it.
+    [`${of(24)}🔥 and more to come here`, 35, of(24).toUpperCase()],
+    // The pair ends at the 25th unit: kept whole.
+    [`${of(23)}🔥 and more to come here`, 35, `${of(23).toUpperCase()}🔥`],
+    [`${of(24)}🔥 and more`, 30, of(24).toUpperCase()],
+  ])('%j with limit %i never splits a pair: %j', (title, limit, shown) => {
+    expect(listTitle(title, limit as 35 | 30)).toBe(shown);
+  });
+
   it('cuts a long title after decoding, so no reference is split', () => {
     const title = 'Marta &amp; The Keys live at the River Hall in June';
     expect(listTitle(title, 35)).toBe('MARTA & THE KEYS LIVE AT ');
+  });
+});
+
+describe('cutTitle', () => {
+  it.each([
+    ['ab', 5, 'ab'],
+    ['a🔥', 2, 'a'],
+    ['a🔥', 3, 'a🔥'],
+    ['a🔥b', 3, 'a🔥'],
+  ])('%j cut at %i reads %j', (text, units, cut) => {
+    expect(cutTitle(text, units)).toBe(cut);
   });
 });
 

@@ -11,7 +11,14 @@ import {
   selectNewestPageToken,
   videoStatements,
 } from '../database/queries';
-import { HttpClient, HttpTimeoutError } from './http_client';
+import { broadcastStatements } from '../database/viewer_queries';
+import {
+  catalogueUrl,
+  ChannelRequests,
+  searchKeys,
+  searchUrl,
+  type RepositorySettings,
+} from './channel_requests';
 import {
   parseCategoryElement,
   parseSearchPage,
@@ -19,21 +26,7 @@ import {
   requireArray,
 } from './response_parsing';
 
-export interface RepositorySettings {
-  youtubeBaseUrl: string;
-  serverBaseUrl: string;
-  channelId: string;
-  apiKey: string;
-  fallbackApiKey: string;
-  /** Behind our gateway an empty key is sent as it is; the gateway adds the real one. */
-  gateway?: boolean;
-  /** Byte cap of each catalogue server list. */
-  catalogueMaxBytes: number;
-  /** Byte cap of one search page. */
-  searchPageMaxBytes: number;
-}
-
-type Service = 'youtube' | 'catalogue';
+export { ChannelRequests, searchKeys, type RepositorySettings } from './channel_requests';
 
 /** Two older pages a start while the catalogue is at most this large. */
 const BACKFILL_LIMIT = 520;
@@ -44,74 +37,6 @@ class MissingSettingError extends Error {
   constructor(setting: string) {
     super(`${setting} is not set in this build`);
     this.name = 'MissingSettingError';
-  }
-}
-
-/** The search address for a page token (none: the newest page). The token is outside input. */
-function searchUrl(settings: RepositorySettings, page: string | undefined, key: string): string {
-  const base = `${settings.youtubeBaseUrl}/search?part=snippet&channelId=${settings.channelId}`;
-  const tail = `&maxResults=50&order=date&type=video&key=${key}`;
-  return page === undefined ? base + tail : `${base}&pageToken=${encodeURIComponent(page)}${tail}`;
-}
-
-const catalogueUrl = (settings: RepositorySettings, resource: string): string =>
-  `${settings.serverBaseUrl}/${resource}`;
-
-/**
- * The repository's side of the network for one start: the HTTP client, the byte caps, which
- * services have gone silent, and the requests started early.
- */
-export class ChannelRequests {
-  // Once a service has let one request run out of time, this start asks it nothing more:
-  // a silent network must not hold the splash screen once per request.
-  private readonly silent = new Set<Service>();
-  private readonly early = new Map<string, Promise<unknown>>();
-
-  constructor(
-    private readonly http: HttpClient,
-    private readonly settings: RepositorySettings,
-  ) {}
-
-  /**
-   * Starts the requests every start makes (both catalogue lists and the newest search page)
-   * at once, before anything asks for them; each answer waits for the first `get` of its
-   * address. Nothing else changes: the answers are still taken one after the other.
-   */
-  startEarly(): void {
-    const s = this.settings;
-    if (s.serverBaseUrl !== '') {
-      for (const resource of ['videotype', 'videocategory']) {
-        this.begin('catalogue', catalogueUrl(s, resource), s.catalogueMaxBytes);
-      }
-    }
-    if (s.apiKey !== '')
-      this.begin('youtube', searchUrl(s, undefined, s.apiKey), s.searchPageMaxBytes);
-  }
-
-  private begin(service: Service, url: string, maxBytes: number): void {
-    const answer = this.request(service, url, maxBytes);
-    // An answer nobody takes (the categories after a failed types request) is no failure.
-    answer.catch(() => undefined);
-    this.early.set(url, answer);
-  }
-
-  get(service: Service, url: string, maxBytes: number): Promise<unknown> {
-    const started = this.early.get(url);
-    if (started) {
-      this.early.delete(url);
-      return started;
-    }
-    return this.request(service, url, maxBytes);
-  }
-
-  private async request(service: Service, url: string, maxBytes: number): Promise<unknown> {
-    if (this.silent.has(service)) throw new HttpTimeoutError(this.http.timeoutMs);
-    try {
-      return await this.http.getJson(url, maxBytes);
-    } catch (error) {
-      if (error instanceof HttpTimeoutError) this.silent.add(service);
-      throw error;
-    }
   }
 }
 
@@ -149,16 +74,16 @@ export class ChannelRepository {
   }
 
   private async requestSearchPage(): Promise<unknown> {
+    const keys = searchKeys(this.settings);
+    if (keys.length === 0) throw new MissingSettingError('the video API key');
     const attempt = (key: string): Promise<unknown> =>
-      key === '' && !this.gateway
-        ? Promise.reject(new MissingSettingError('the video API key'))
-        : this.requests.get('youtube', this._getUrl(key), this.settings.searchPageMaxBytes);
-    // With no key at all a second try would send the same request again.
-    if (this.apiKey === '' && this.fallbackApiKey === '') return attempt('');
+      this.requests.get('youtube', this._getUrl(key), this.settings.searchPageMaxBytes);
+    const [first, ...others] = keys;
     try {
-      return await attempt(this.apiKey);
-    } catch {
-      return attempt(this.fallbackApiKey);
+      return await attempt(first);
+    } catch (error) {
+      if (others.length === 0) throw error;
+      return attempt(others[0]);
     }
   }
 
@@ -172,6 +97,7 @@ export class ChannelRepository {
     await this.connection.transaction([
       ...(token !== undefined ? [pageTokenStatement(token)] : []),
       ...videoStatements(page.rows),
+      ...broadcastStatements(page.broadcasts),
     ]);
   }
 

@@ -17,6 +17,8 @@ export interface SearchPage {
   nextPageToken: string | undefined;
   /** Parameters of the video insert, one list per readable item. */
   rows: SqlValue[][];
+  /** Ids of the readable items the API names a live or an upcoming broadcast. */
+  broadcasts: string[];
 }
 
 /** Reads one page of the channel search; throws when the body is not a search response. */
@@ -28,11 +30,14 @@ export function parseSearchPage(body: unknown): SearchPage {
     throw new TypeError('search response items is not a list');
   }
   const rows: SqlValue[][] = [];
+  const broadcasts: string[] = [];
   for (const item of Array.isArray(items) ? items : []) {
     const row = parseSearchItem(item);
-    if (row) rows.push(row);
+    if (!row) continue;
+    rows.push(row);
+    if (isBroadcast(item)) broadcasts.push(row[0] as string);
   }
-  return { nextPageToken: typeof token === 'string' ? token : undefined, rows };
+  return { nextPageToken: typeof token === 'string' ? token : undefined, rows, broadcasts };
 }
 
 /** id, title, medium and high thumbnail, channel title, publication time; or null when unreadable. */
@@ -53,6 +58,12 @@ export function parseSearchItem(item: unknown): SqlValue[] | null {
   if (!values.every((v) => typeof v === 'string')) return null;
   return values as string[];
 }
+
+/** A live or upcoming item: its publication time is no sign of when it can be watched. */
+const isBroadcast = (item: unknown): boolean => {
+  const state = (item as { snippet: Record<string, unknown> }).snippet.liveBroadcastContent;
+  return state === 'live' || state === 'upcoming';
+};
 
 /** Parameters of the type insert (id, title, description), or null for an element of the wrong shape. */
 export function parseTypeElement(element: unknown): SqlValue[] | null {

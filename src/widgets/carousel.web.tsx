@@ -2,6 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { useAfterFirstFrame } from '../hooks/after_first_frame';
 import {
   ADJACENT_SCALE,
   AUTOPLAY_INTERVAL_MS,
@@ -45,6 +46,8 @@ function SlideCarouselView<T>({
   testID?: string;
 }) {
   const focused = useIsFocused();
+  // The first frame draws the centre slide and its neighbours; the hidden ones come after.
+  const painted = useAfterFirstFrame();
   const [position, setPosition] = useState(0);
   const [drag, setDrag] = useState<number | undefined>(undefined);
   const n = data.length;
@@ -126,6 +129,7 @@ function SlideCarouselView<T>({
     >
       {data.map((item, i) => {
         const d = offsetOf(i, current, n);
+        if (!painted && Math.abs(d) >= 2) return null;
         const v = d + dragShare;
         const near = Math.min(Math.abs(v), 1);
         const hidden = d !== 0;

@@ -32,10 +32,15 @@ export function DownloadProgressBar({
   const percent = useNotifierSelector(model.downloadProgressNotifier, () =>
     downloadPercent(model, videoId),
   );
+  const reconnecting = useNotifierSelector(
+    model.downloadProgressNotifier,
+    () => model.downloadProgress?.id === videoId && model.downloadProgress.reconnecting === true,
+  );
   const known = typeof percent === 'number';
   return (
     <View style={[styles.line, style]}>
       <LinearProgress color={color} percent={known ? percent : undefined} style={styles.bar} />
+      {reconnecting ? <Text style={styles.note}>Reconnecting…</Text> : null}
       {known ? <Text style={styles.percent}>{`${percent}%`}</Text> : null}
     </View>
   );
@@ -60,6 +65,7 @@ export function CancelDownloadButton({ style }: { style?: StyleProp<ViewStyle> }
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   bar: { flex: 1, height: 3, borderRadius: 1.5 },
+  note: { color: colors.white, fontFamily: fonts.list, fontSize: 10 },
   percent: {
     color: colors.white,
     fontFamily: fonts.list,

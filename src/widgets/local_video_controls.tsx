@@ -10,6 +10,7 @@ import {
   type LocalVideoPlayerProps,
   type LocalVideoState,
 } from '../platform/local_video_player';
+import { resumeTarget } from '../models/watch_state';
 import { colors, fonts } from '../theme';
 import {
   canSkipForward,
@@ -18,6 +19,8 @@ import {
   SKIP_SECONDS,
 } from './local_video_controls_math';
 import { ControlButton, Loading, PlayerError, SeekBar } from './local_video_controls_parts';
+import { ResumeButton, useResumeOffer } from './resume_button';
+import { SpeedButton, SpeedMenu } from './speed_menu';
 
 const HIDE_CONTROLS_MS = 3000;
 
@@ -30,6 +33,7 @@ export function LocalVideoPlayer(props: LocalVideoPlayerProps) {
       path={props.path}
       fullScreen={props.fullScreen}
       fit={fit}
+      rate={props.playbackSpeed}
       overlay={(video, commands) => (
         <LocalVideoControls
           {...props}
@@ -64,9 +68,14 @@ export function LocalVideoControls({
   onToggleFit,
   onBack,
   onToggleFullScreen,
+  playbackSpeed,
+  onPlaybackSpeedChange,
+  resumeFrom,
+  onPlayback,
 }: LocalVideoControlsProps) {
   const { ready, buffering, playing, position, duration, muted } = video;
   const [controlsShown, setControlsShown] = useState(true);
+  const [speedMenuOpen, setSpeedMenuOpen] = useState(false);
   const [dragging, setDragging] = useState(false);
   const [touch, setTouch] = useState(0);
   const insets = useSafeAreaInsets();
@@ -80,18 +89,27 @@ export function LocalVideoControls({
   }
 
   useEffect(() => {
-    if (!controlsShown || !playing || dragging) return;
+    if (!controlsShown || !playing || dragging || speedMenuOpen) return;
     const timer = setTimeout(() => setControlsShown(false), HIDE_CONTROLS_MS);
     return () => clearTimeout(timer);
-  }, [controlsShown, playing, dragging, touch]);
+  }, [controlsShown, playing, dragging, speedMenuOpen, touch]);
+
+  useEffect(() => {
+    onPlayback?.(position, duration, playing);
+  }, [onPlayback, position, duration, playing]);
+  // Offered once the video is ready to seek; any seek of the viewer's ends the offer.
+  const { offered: resumeOffered, dismiss: dismissResume } = useResumeOffer(
+    ready ? resumeFrom : undefined,
+  );
 
   const touched = useCallback(() => setTouch((n) => n + 1), []);
   const seekTo = useCallback(
     (seconds: number) => {
       commands.seekTo(seconds);
+      dismissResume();
       touched();
     },
-    [commands, touched],
+    [commands, touched, dismissResume],
   );
 
   if (video.error !== undefined) return <PlayerError text={video.error} />;
@@ -112,6 +130,14 @@ export function LocalVideoControls({
       />
 
       {loading && <Loading accentColor={accentColor} />}
+
+      {resumeOffered !== undefined && (
+        <ResumeButton
+          from={resumeOffered}
+          style={[styles.resume, { left: 12 + insets.left }]}
+          onPress={() => seekTo(resumeTarget(resumeOffered))}
+        />
+      )}
 
       {showControls && (
         <>
@@ -179,6 +205,13 @@ export function LocalVideoControls({
             <Text style={styles.time} accessibilityLabel="Duration">
               {formatPlaybackTime(duration)}
             </Text>
+            <SpeedButton
+              speed={playbackSpeed}
+              onPress={() => {
+                setSpeedMenuOpen((open) => !open);
+                touched();
+              }}
+            />
             <ControlButton
               icon={fit === 'contain' ? 'fit-screen' : 'aspect-ratio'}
               label={fit === 'contain' ? 'Fill the screen' : 'Fit to the screen'}
@@ -204,6 +237,18 @@ export function LocalVideoControls({
               onPress={onToggleFullScreen}
             />
           </View>
+          {speedMenuOpen && (
+            <SpeedMenu
+              speed={playbackSpeed}
+              bottom={56 + insets.bottom}
+              right={12 + insets.right}
+              onChoose={(speed) => {
+                onPlaybackSpeedChange(speed);
+                setSpeedMenuOpen(false);
+                touched();
+              }}
+            />
+          )}
         </>
       )}
     </>
@@ -211,6 +256,8 @@ export function LocalVideoControls({
 }
 
 const styles = StyleSheet.create({
+  // Above the bottom row, where it stays while the other controls hide.
+  resume: { position: 'absolute', bottom: 64 },
   centre: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

@@ -18,6 +18,7 @@ import { NetworkImage } from './network_image';
 import { DownloadProgressBar } from './download_progress';
 import { Progress } from './progress_indicator';
 import { useSnackBar } from './snack_bar';
+import { WatchedMark } from './watched_mark';
 
 const CARD_HEIGHT = 110;
 const THUMB_WIDTH = 150;
@@ -47,6 +48,7 @@ export function SavedVideoList({
     <View style={styles.card}>
       <Pressable style={styles.cardBody} onPress={() => onOpen(video)} accessibilityRole="button">
         <NetworkImage uri={video.thumbnailUrl} style={styles.thumbnail} />
+        <WatchedMark videoId={video.id} style={styles.watchedMark} />
         <View style={styles.texts}>
           <Text style={styles.title} numberOfLines={3}>
             {listTitle(video.title, 30)}
@@ -145,6 +147,7 @@ const styles = StyleSheet.create({
   },
   cardBody: { flex: 1, flexDirection: 'row', padding: 8 },
   thumbnail: { width: THUMB_WIDTH, height: CARD_HEIGHT - 16, borderRadius: 8 },
+  watchedMark: { left: 8, top: 8, width: THUMB_WIDTH, height: CARD_HEIGHT - 16, borderRadius: 8 },
   texts: { flex: 1, marginLeft: 10, justifyContent: 'space-between' },
   title: {
     color: colors.white,

@@ -1,13 +1,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { useAppModel, type AppModel } from '../models/app_model';
+import { useAppModel } from '../models/app_model';
 import { colors, fonts } from '../theme';
 import { LineIcon } from './line_icon';
-
-// A failed search leaves the previous results up; there is nothing to tell the viewer.
-const search = (model: AppModel, text: string) =>
-  model.searchedVideosForm(text).catch(() => undefined);
+import { searchAndRemember, useFieldAssist } from './search_assist';
 
 /**
  * The search input of the search page's bar. What the viewer types survives the model's
@@ -24,13 +21,21 @@ export function SearchField() {
     setShownSearches(searches);
     setText('');
   }
+  // The page's list of kept searches and suggestions, when the page shows one.
+  const assist = useFieldAssist(text);
+  const search = (typed: string) =>
+    assist ? assist.search(typed) : searchAndRemember(model, typed);
 
   return (
     <View style={styles.field}>
       <TextInput
+        ref={assist?.fieldRef}
         value={text}
         onChangeText={setText}
-        onSubmitEditing={(e) => search(model, e.nativeEvent.text)}
+        onKeyPress={(e) => {
+          if (assist?.onKey(e.nativeEvent.key)) e.preventDefault();
+        }}
+        onSubmitEditing={(e) => search(e.nativeEvent.text)}
         placeholder="Enter a search text"
         placeholderTextColor="rgba(200, 200, 200, 0.6)"
         returnKeyType="search"
@@ -42,12 +47,18 @@ export function SearchField() {
         autoFocus={false}
         submitBehavior="blurAndSubmit"
         accessibilityLabel="Search text"
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        onFocus={() => {
+          setFocused(true);
+          assist?.setFocused(true);
+        }}
+        onBlur={() => {
+          setFocused(false);
+          assist?.setFocused(false);
+        }}
         style={[styles.input, focused && styles.inputFocused]}
       />
       <Pressable
-        onPress={() => search(model, text)}
+        onPress={() => search(text)}
         accessibilityRole="button"
         accessibilityLabel="Search"
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}

@@ -12,8 +12,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fonts } from '../theme';
 
-/** Shows one message in the bar at the bottom of the screen. */
-export type ShowSnackBar = (message: string) => void;
+/**
+ * Shows one message in the bar at the bottom of the screen; with `replace` it takes the place
+ * of whatever is up or waiting (an outcome that makes the message before it stale).
+ */
+export type ShowSnackBar = (message: string, options?: { replace?: boolean }) => void;
 
 /** About as long as the platforms keep a short message up. */
 export const SNACK_BAR_MS = 4000;
@@ -28,7 +31,8 @@ interface Entry {
 
 /**
  * Hosts the transient message bar for everything below it. Messages are shown one at a
- * time, in the order given: a message given while another is up waits for it to go.
+ * time, in the order given: a message given while another is up waits for it to go, unless
+ * it replaces it.
  */
 export function SnackBarProvider({
   children,
@@ -43,9 +47,9 @@ export function SnackBarProvider({
   const [queue, setQueue] = useState<Entry[]>([]);
   const nextKey = useRef(0);
 
-  const show = useCallback<ShowSnackBar>((message) => {
+  const show = useCallback<ShowSnackBar>((message, options) => {
     const entry = { key: nextKey.current++, message };
-    setQueue((current) => [...current, entry]);
+    setQueue((current) => (options?.replace ? [entry] : [...current, entry]));
   }, []);
 
   const current = queue[0];

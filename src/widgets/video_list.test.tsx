@@ -141,6 +141,24 @@ describe('VideoList', () => {
       expect(screen.queryByText(/%$/)).toBeNull();
     });
 
+    it('says "Reconnecting…" beside the bar while a broken transfer waits to be tried again', async () => {
+      renderList(app, [first, second]);
+      await screen.findAllByRole('button', { name: 'Video actions' });
+      const report = async (reconnecting: boolean) =>
+        act(async () => {
+          app.model.downloading = first.id;
+          app.model.notifyListeners();
+          app.model.downloadProgress = { id: first.id, received: 400, total: 1000, reconnecting };
+          app.model.downloadProgressNotifier.notifyListeners();
+        });
+      const item = within(screen.getByTestId(`video-item-${first.id}`));
+      await report(true);
+      expect(item.getByText('Reconnecting…')).toBeTruthy();
+      expect(item.getByText('40%')).toBeTruthy();
+      await report(false);
+      expect(screen.queryByText('Reconnecting…')).toBeNull();
+    });
+
     it('rebuilds an item only when its own download state changes', async () => {
       const commits = new Map<string, number>();
       const Counted = () => (
@@ -261,11 +279,13 @@ describe('VideoList', () => {
       expect(await app.platform.files.list(await app.model.getDocPath())).toEqual([]);
     });
 
-    it('names a failure and brings the menus back', async () => {
+    it('names a failure at once, in place of the message before it, and brings the menus back', async () => {
       await start(refusingResolver);
       await until(() => !app.model.isDownloadRunning());
       expect(screen.getAllByRole('button', { name: 'Video actions' })).toHaveLength(2);
-      await messageShown('Download failed: video not available');
+      // No time passes: the failure does not wait for "Downloading please wait..." to go.
+      await until(() => screen.queryByText('Download failed: video not available') !== null);
+      expect(screen.queryByText('Downloading please wait...')).toBeNull();
     });
 
     it('starts nothing while another download holds the slot, and says so', async () => {

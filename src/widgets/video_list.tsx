@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { memo, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -10,7 +10,8 @@ import {
 } from '../models/app_model';
 import { useFocusHeldIn } from '../hooks/focus_held_in';
 import { useAppNavigation } from '../navigation/use_app_navigation';
-import { usePlatform, type ScreenPlatform } from '../platform/context';
+import { useConfig, usePlatform, type ScreenPlatform } from '../platform/context';
+import { canResolveStreams } from '../platform/stream_resolver';
 import { TimeAgoFormat } from '../records/time_ago_format';
 import { listTitle } from '../records/title_text';
 import type { VideoClass } from '../records/video_class';
@@ -19,12 +20,16 @@ import { LineIcon } from './line_icon';
 import { NetworkImage } from './network_image';
 import { CancelDownloadButton, DownloadProgressBar } from './download_progress';
 import { useSnackBar, type ShowSnackBar } from './snack_bar';
+import { WatchedMark } from './watched_mark';
 
 /** The public watch-page address of a video: what "Share" hands to the share sheet. */
 export const watchUrl = (id: string): string =>
   `https://www.youtube.com/watch?v=${encodeURIComponent(id)}`;
 
 type ActionValue = 'Save' | 'Fav' | 'Share';
+
+/** Said when the database refused a favourite's row (a full disk, say). */
+export const FAVOURITE_NOT_ADDED = 'Could not add to Favourites';
 
 const ACTIONS: { label: string; value: ActionValue; icon: LineIconName }[] = [
   { label: 'Save Offline', value: 'Save', icon: 'download' },
@@ -48,11 +53,14 @@ function runAction(
         showSnackBar(DOWNLOAD_MESSAGES.busy);
         break;
       }
-      model.saveVideoStream(video).catch((error: unknown) => showSnackBar(downloadMessage(error)));
+      // A failure or a cancel is news at once: it replaces "Downloading please wait...".
+      model
+        .saveVideoStream(video)
+        .catch((error: unknown) => showSnackBar(downloadMessage(error), { replace: true }));
       showSnackBar('Downloading please wait...');
       break;
     case 'Fav':
-      model.addFavourite(video).catch(() => undefined);
+      model.addFavourite(video).catch(() => showSnackBar(FAVOURITE_NOT_ADDED, { replace: true }));
       showSnackBar('Added to Favourites');
       break;
     case 'Share':
@@ -67,8 +75,14 @@ type DownloadState = 'idle' | 'mine' | 'other';
 const downloadStateOf = (model: AppModel, id: string): DownloadState =>
   model.downloading === undefined ? 'idle' : model.downloading === id ? 'mine' : 'other';
 
-/** One catalogue video as a list card: tap to play, menu to save, favour or share. */
-export function VideoList({ video }: { video: VideoClass }) {
+/** The card's height (`card`), its margins included: every row of a list of them is this tall. */
+export const VIDEO_ROW_HEIGHT = 110 + 2 * 5;
+
+/**
+ * One catalogue video as a list card: tap to play, menu to save, favour or share. Memoised: a
+ * list that grows by a page leaves its mounted cards as they are.
+ */
+export const VideoList = memo(function VideoList({ video }: { video: VideoClass }) {
   // Rebuilt only when this item's download state changes, not on every notification.
   const model = useAppModelInstance();
   const download = useAppModelSelector((m) => downloadStateOf(m, video.id));
@@ -84,6 +98,7 @@ export function VideoList({ video }: { video: VideoClass }) {
         onPress={() => navigation.push('VideoPlayer', { video })}
       >
         <NetworkImage uri={video.thumbnailUrl} style={styles.thumbnail} />
+        <WatchedMark videoId={video.id} style={styles.watchedMark} />
         <View style={styles.column}>
           <Text style={styles.title} numberOfLines={2}>
             {listTitle(video.title, 35)}
@@ -103,7 +118,7 @@ export function VideoList({ video }: { video: VideoClass }) {
       {download === 'mine' ? <CancelDownloadButton style={styles.menuSlot} /> : null}
     </View>
   );
-}
+});
 
 interface Anchor {
   right: number;
@@ -115,6 +130,8 @@ function ActionMenu({ onChoose }: { onChoose: (value: ActionValue) => void }) {
   const button = useRef<View>(null);
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor>();
+  // A build that cannot resolve streams where it runs offers no download that must fail.
+  const canSave = canResolveStreams(useConfig());
 
   const openMenu = () => {
     setOpen(true);
@@ -149,20 +166,22 @@ function ActionMenu({ onChoose }: { onChoose: (value: ActionValue) => void }) {
         aria-label="Video actions"
       >
         <MenuPlacement anchor={anchor} onDismiss={close} returnFocus={focusButton}>
-          {ACTIONS.map(({ label, value, icon }) => (
-            <Pressable
-              key={value}
-              accessibilityRole="menuitem"
-              onPress={() => {
-                close();
-                onChoose(value);
-              }}
-              style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
-            >
-              <Text style={styles.entryLabel}>{label}</Text>
-              <LineIcon name={icon} size={18} color={colors.background} />
-            </Pressable>
-          ))}
+          {ACTIONS.filter(({ value }) => value !== 'Save' || canSave).map(
+            ({ label, value, icon }) => (
+              <Pressable
+                key={value}
+                accessibilityRole="menuitem"
+                onPress={() => {
+                  close();
+                  onChoose(value);
+                }}
+                style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+              >
+                <Text style={styles.entryLabel}>{label}</Text>
+                <LineIcon name={icon} size={18} color={colors.background} />
+              </Pressable>
+            ),
+          )}
         </MenuPlacement>
       </Modal>
     </View>
@@ -230,6 +249,7 @@ const styles = StyleSheet.create({
   },
   row: { flex: 1, flexDirection: 'row', padding: 5 },
   thumbnail: { width: 140, height: 100, borderRadius: 10 },
+  watchedMark: { left: 5, top: 5, width: 140, height: 100, borderRadius: 10 },
   column: { flex: 1, marginLeft: 10, paddingTop: 2 },
   title: { color: colors.white, fontSize: 14, lineHeight: 17, fontFamily: fonts.list },
   small: { color: colors.white, fontSize: 10, marginTop: 3, fontFamily: fonts.list },

@@ -1,6 +1,7 @@
 /** @jest-environment node */
+import type { FixtureStream } from '../types';
 import { get, serverPerTest } from '../test_client';
-import { syntheticByteAt } from './streams';
+import { streamEtag, syntheticByteAt } from './streams';
 
 const start = serverPerTest();
 
@@ -39,20 +40,18 @@ describe('streams', () => {
   });
 
   it('trickles a slow stream, and close() does not wait for it', async () => {
+    // A pause longer than any test: only close() can end it, so the bytes received show
+    // exactly where the trickle stood.
     const f = await start({
-      streams: { v: { source: { size: 1000 }, slow: { chunkBytes: 100, delayMs: 40 } } },
+      streams: { v: { source: { size: 1000 }, slow: { chunkBytes: 100, delayMs: 1e9 } } },
     });
-    const t0 = Date.now();
-    let received = 0;
     let closed: Promise<void> | undefined;
-    const res = await get(f.streamUrl('v'), (chunk) => {
-      received += chunk.length;
-      if (received >= 300) closed ??= f.close();
+    const res = await get(f.streamUrl('v'), () => {
+      closed ??= f.close();
     });
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(60);
     await closed;
     expect(res.error).toBeDefined();
-    expect(res.body.length).toBeLessThan(1000);
+    expect(res.body.length).toBe(100);
   });
 
   it.each([
@@ -74,5 +73,75 @@ describe('streams', () => {
     expect(res.headers['content-length']).toBe(length);
     expect(res.error).toBeDefined();
     expect(res.body.every((b, i) => b === syntheticByteAt(i))).toBe(true);
+  });
+
+  describe('ranges', () => {
+    const SIZE = 10_000;
+    const data = new Uint8Array(SIZE).map((_, i) => (i * 7) & 0xff);
+    const ETAG = streamEtag({ source: { bytes: data } }, SIZE);
+
+    it.each<
+      [string, Partial<FixtureStream>, Record<string, string>, number, string | undefined, number]
+    >([
+      ['the rest from an offset', {}, { Range: 'bytes=4000-' }, 206, 'bytes 4000-9999/10000', 4000],
+      ['a closed range', {}, { Range: 'bytes=10-19' }, 206, 'bytes 10-19/10000', 10],
+      [
+        'a range under its validator',
+        {},
+        { Range: 'bytes=4000-', 'If-Range': ETAG },
+        206,
+        'bytes 4000-9999/10000',
+        4000,
+      ],
+      [
+        'the whole stream once the validator changed',
+        { etag: '"new"' },
+        { Range: 'bytes=4000-', 'If-Range': ETAG },
+        200,
+        undefined,
+        0,
+      ],
+      [
+        'the whole stream from a server without ranges',
+        { ignoreRange: true },
+        { Range: 'bytes=4000-' },
+        200,
+        undefined,
+        0,
+      ],
+      ['416 past the end', {}, { Range: 'bytes=10000-' }, 416, 'bytes */10000', 0],
+    ])('answers %s', async (_case, extra, headers, status, contentRange, from) => {
+      const f = await start({ streams: { v: { source: { bytes: data }, ...extra } } });
+      const res = await get(f.streamUrl('v'), undefined, headers);
+      expect(res.status).toBe(status);
+      expect(res.headers['content-range']).toBe(contentRange);
+      if (status === 416) return;
+      const end = contentRange?.match(/-(\d+)\//)?.[1];
+      const expected = data.subarray(from, end === undefined ? SIZE : Number(end) + 1);
+      expect(res.headers.etag).toBe(extra.etag ?? ETAG);
+      expect(new Uint8Array(res.body)).toEqual(expected);
+    });
+
+    it('cuts one answer after the given bytes; the next is whole', async () => {
+      const f = await start({ streams: { v: { source: { bytes: data }, cut: { bytes: 3000 } } } });
+      const first = await get(f.streamUrl('v'), undefined, { Range: 'bytes=1000-' });
+      expect(first.error).toBeDefined();
+      expect(new Uint8Array(first.body)).toEqual(data.subarray(1000, 4000));
+      const second = await get(f.streamUrl('v'), undefined, { Range: 'bytes=4000-' });
+      expect(second.error).toBeUndefined();
+      expect(new Uint8Array(second.body)).toEqual(data.subarray(4000));
+    });
+
+    it('refuses an expired address once the manifest has named a new one', async () => {
+      const f = await start({ streams: { v: { source: { bytes: data }, expiring: true } } });
+      const addressOf = async () =>
+        ((await get(`${f.manifestBaseUrl}/v`)).json() as { combined: { url: string }[] })
+          .combined[0].url;
+      const old = await addressOf();
+      const fresh = await addressOf();
+      expect(fresh).not.toBe(old);
+      expect((await get(old)).status).toBe(403);
+      expect((await get(fresh)).body.length).toBe(SIZE);
+    });
   });
 });

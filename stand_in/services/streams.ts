@@ -1,14 +1,17 @@
 import { promises as fsp } from 'fs';
 import type { ServerResponse } from 'http';
 
-import { notFound } from '../http';
+import { notFound, sendJson } from '../http';
 import type { StandInService, StandInState } from '../service';
 import type { FixtureStream, StreamSource } from '../types';
 
 // Stream bytes (/streams/file/<id>.mp4): from a file, from memory or made up while sending,
 // with the scripted faults of a real download: trickling (`slow`), breaking off mid-body
-// (`breakAfter`) after announcing the full length, going silent (`silentAfter`) and never
-// ending (an `endless` source).
+// (`breakAfter`, at that offset of the stream, every time) after announcing the full length,
+// cut once (`cut`, after that many bytes of one answer), going silent (`silentAfter`) and never
+// ending (an `endless` source). A finite stream honours `Range` and `If-Range` against its
+// ETag, as the video hosts do; `ignoreRange` makes it answer the whole stream instead, and an
+// `expiring` stream refuses (403) any address but the one the last manifest named.
 
 export const STREAM_PATH = '/streams/file';
 
@@ -70,20 +73,30 @@ function socketWriter(res: ServerResponse) {
   };
 }
 
+/** The part of the stream one answer carries: bytes `from` up to (not including) `end`. */
+interface Span {
+  from: number;
+  end: number;
+  /** Where a one-off cut ends this answer, as an offset of the stream. */
+  cutAt?: number;
+}
+
 async function sendBody(
   res: ServerResponse,
   setting: FixtureStream,
-  size: number,
+  span: Span,
   delay: (ms: number) => Promise<void>,
 ): Promise<void> {
   const { source } = setting;
   const out = socketWriter(res);
+  const size = span.end;
   let limit = setting.breakAfter !== undefined ? Math.min(setting.breakAfter, size) : size;
   if (setting.silentAfter !== undefined) limit = Math.min(limit, setting.silentAfter);
+  if (span.cutAt !== undefined) limit = Math.min(limit, span.cutAt);
   const chunkBytes = setting.slow ? Math.max(1, setting.slow.chunkBytes) : SYNTHETIC_CHUNK;
   const file = 'file' in source ? await fsp.open(source.file, 'r') : undefined;
   try {
-    let sent = 0;
+    let sent = span.from;
     while (sent < limit) {
       const n = Math.min(chunkBytes, limit - sent);
       let chunk: Uint8Array;
@@ -99,7 +112,7 @@ async function sendBody(
       if (setting.slow && sent < limit) await delay(setting.slow.delayMs);
       if (out.gone) return;
     }
-    if (setting.silentAfter !== undefined && sent >= setting.silentAfter) {
+    if (setting.silentAfter !== undefined && sent >= setting.silentAfter && sent < size) {
       // Silent from here on, with the connection kept open until the client or close() ends it.
       await Promise.race([delay(FOREVER_MS), new Promise((resolve) => res.once('close', resolve))]);
       return;
@@ -116,25 +129,76 @@ async function sendBody(
   }
 }
 
+/** The ETag of a finite stream: the one given, else one made from its size. */
+export const streamEtag = (setting: FixtureStream, size: number): string =>
+  setting.etag ?? `"${size}"`;
+
+/** The query an `expiring` stream's address carries: which manifest answer named it. */
+export const ADDRESS_VERSION = 'v';
+
+const RANGE = /^bytes=(\d+)-(\d*)$/;
+
 export function streams(state: StandInState): StandInService {
+  const cutsUsed = new WeakMap<FixtureStream, number>();
   return {
     kind: 'stream',
     owns: (p) => p.startsWith(`${STREAM_PATH}/`),
     async handle(req, res, url) {
       const name = decodeURIComponent(url.pathname.slice(STREAM_PATH.length + 1));
-      const setting = state.streams.get(name.replace(/\.mp4$/, ''));
+      const id = name.replace(/\.mp4$/, '');
+      const setting = state.streams.get(id);
       if (setting === undefined || setting === 'none') {
         notFound(res, `No stream ${name}`);
         return;
       }
+      if (
+        setting.expiring &&
+        url.searchParams.get(ADDRESS_VERSION) !== String(state.addressVersions.get(id) ?? 0)
+      ) {
+        sendJson(res, 403, { error: { code: 403, message: 'This address has expired' } });
+        return;
+      }
       const size = await streamSize(setting.source);
-      res.writeHead(200, {
-        'Content-Type': setting.mimeType ?? 'video/mp4',
-        ...(size === undefined ? {} : { 'Content-Length': size }),
+      const type = setting.mimeType ?? 'video/mp4';
+      if (size === undefined) {
+        res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+        if (req.method === 'HEAD') res.end();
+        else await sendBody(res, setting, { from: 0, end: Infinity }, state.delay);
+        return;
+      }
+      const etag = streamEtag(setting, size);
+      const headers: Record<string, string | number> = {
+        'Content-Type': type,
+        'Accept-Ranges': 'bytes',
+        ETag: etag,
         'Cache-Control': 'no-store',
-      });
-      if (req.method === 'HEAD') res.end();
-      else await sendBody(res, setting, size ?? Infinity, state.delay);
+      };
+      const range = RANGE.exec(String(req.headers.range ?? ''));
+      const ifRange = req.headers['if-range'];
+      const ranged = range !== null && !setting.ignoreRange && (!ifRange || ifRange === etag);
+      const span: Span = { from: 0, end: size };
+      if (ranged) {
+        span.from = Number(range[1]);
+        span.end = range[2] === '' ? size : Math.min(size, Number(range[2]) + 1);
+        if (span.from >= size || span.end <= span.from) {
+          res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` });
+          res.end();
+          return;
+        }
+        headers['Content-Range'] = `bytes ${span.from}-${span.end - 1}/${size}`;
+      }
+      headers['Content-Length'] = span.end - span.from;
+      res.writeHead(ranged ? 206 : 200, headers);
+      if (req.method === 'HEAD') {
+        res.end();
+        return;
+      }
+      const used = cutsUsed.get(setting) ?? 0;
+      if (setting.cut && used < (setting.cut.times ?? 1)) {
+        cutsUsed.set(setting, used + 1);
+        span.cutAt = span.from + setting.cut.bytes;
+      }
+      await sendBody(res, setting, span, state.delay);
     },
   };
 }

@@ -21,27 +21,45 @@ it.each(['file:///a/b.kvid', 'offline/b.kvid', '/a/../b.kvid', '/a/./b.kvid', '/
 );
 
 // A stored offline path opened for playing, on the device (a file address) and on the web
-// (names in the private file system): both take and refuse the same paths.
-describe.each<[string, string, (path: string, directory: string) => unknown]>([
+// (names in the private file system): both take the file name alone, in today's directory, and
+// refuse the same paths.
+describe.each<[string, string, (path: string, directory: string) => string]>([
   [
     'device',
-    '/data/user/0/tv.kestrava.app/files',
+    '/var/mobile/Containers/Data/Application/NEW-5E1F/Library/Application Support',
     (p, d) => pathToFileUri(checkedOfflinePath(p, d)),
   ],
-  ['web', '/offline', (p, d) => pathSegments(checkedOfflinePath(p, d))],
+  ['web', '/offline', (p, d) => pathSegments(checkedOfflinePath(p, d)).join('/')],
 ])('an offline path on the %s', (_platform, directory, open) => {
-  it.each([`${directory}/dQw4w9WgXcQ.kvid`, `${directory}/a b%20.kvid`])('%s is opened', (path) => {
-    expect(() => open(path, directory)).not.toThrow();
+  const inDirectory = (name: string) => open(`${directory}/${name}`, directory);
+
+  it.each([
+    ['a file of the directory', `${directory}/dQw4w9WgXcQ.kvid`, 'dQw4w9WgXcQ.kvid'],
+    ['a name that needs escaping', `${directory}/a b%20.kvid`, 'a b%20.kvid'],
+    [
+      'a file of the folder before an app update',
+      '/var/mobile/Containers/Data/Application/OLD-77AB/Library/Application Support/x-1_Y.kvid',
+      'x-1_Y.kvid',
+    ],
+    ['a file of an Android folder', '/data/user/0/tv.kestrava.app/files/abc.kvid', 'abc.kvid'],
+    ['a file one folder down', `${directory}/sub/x.kvid`, 'x.kvid'],
+    ['a file of a look-alike folder', `${directory}x/y.kvid`, 'y.kvid'],
+  ])('%s is opened by its name in the directory (%s)', (_case, path, name) => {
+    expect(open(path, directory)).toBe(inDirectory(name));
   });
 
   it.each([
     `${directory}/../databases/ksvTv.db`,
+    `${directory}/../x.kvid`,
     `${directory}/./x.kvid`,
     `${directory}/..`,
-    `${directory}/sub/x.kvid`,
     `${directory}`,
-    `${directory}x/y.kvid`,
     `${directory}//x.kvid`,
+    `${directory}/x.kvid/`,
+    `${directory}/.kvid`,
+    `${directory}/x.kvid.part`,
+    `${directory}/x.KVID`,
+    `${directory}/ksvTv.db`,
     '/etc/hosts',
     `file://${directory}/x.kvid`,
     'x.kvid',

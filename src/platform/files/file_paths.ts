@@ -41,21 +41,20 @@ export function pathSegments(path: string): string[] {
   return segments;
 }
 
+/** One offline file's name: a video's file, never a partial one or another of the app's files. */
+const OFFLINE_FILE_NAME = /^[^/\0]+\.kvid$/;
+
 /**
- * A stored offline file's path, checked before anything opens it: a plain absolute path naming
- * one file directly inside the offline directory. Rows come from our own database, but a
- * tampered one must not reach another of the app's files.
+ * The file a stored offline path names, in the current offline directory: the stored path is
+ * kept as it was written, and iOS moves the app's folder on an update, so only its file name
+ * counts. The path must still be a plain absolute path ending in one ".kvid" file name; a
+ * tampered row cannot reach another of the app's files.
  */
 export function checkedOfflinePath(path: string, offlineDirectory: string): string {
-  const inside = pathSegments(offlineDirectory);
-  const segments = pathSegments(path);
-  const name = segments.pop();
-  if (
-    name === undefined ||
-    segments.length !== inside.length ||
-    segments.some((segment, i) => segment !== inside[i])
-  ) {
+  pathSegments(offlineDirectory);
+  const name = pathSegments(path).pop();
+  if (name === undefined || !OFFLINE_FILE_NAME.test(name)) {
     throw new Error(`not an offline file: ${path}`);
   }
-  return path;
+  return `${offlineDirectory === '/' ? '' : offlineDirectory}/${name}`;
 }

@@ -16,6 +16,17 @@ function offlineDirectoryUri(): string {
   return documents;
 }
 
+/**
+ * The chunk as an array that is its whole buffer. expo-file-system's writer can crash on a view
+ * into a larger buffer (a stream's chunks often are), so such a view is copied; a whole array
+ * goes as it is.
+ */
+function wholeChunk(chunk: Uint8Array): Uint8Array {
+  return chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength
+    ? chunk
+    : chunk.slice();
+}
+
 export const files: FileFacility = {
   async offlineDirectory() {
     const directory = new Directory(offlineDirectoryUri());
@@ -27,15 +38,20 @@ export const files: FileFacility = {
     return new File(pathToFileUri(path)).exists;
   },
 
-  async writeChunks(path, chunks, signal) {
+  async size(path) {
     const file = new File(pathToFileUri(path));
-    file.create({ overwrite: true });
-    const handle = file.open(FileMode.Truncate);
+    return file.exists ? file.size : undefined;
+  },
+
+  async writeChunks(path, chunks, signal, append = false) {
+    const file = new File(pathToFileUri(path));
+    if (!append || !file.exists) file.create({ overwrite: true });
+    const handle = file.open(append ? FileMode.Append : FileMode.Truncate);
     try {
       // Each chunk is written as it arrives; nothing is gathered in memory.
       for await (const chunk of chunks) {
         signal?.throwIfAborted();
-        handle.writeBytes(chunk);
+        handle.writeBytes(wholeChunk(chunk));
       }
     } finally {
       handle.close();

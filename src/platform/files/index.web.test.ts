@@ -34,6 +34,7 @@ function memoryDirectory(name: string, withMove: boolean): OpfsDirectory {
         const parts: Uint8Array[] = [];
         return {
           write: async (chunk: Uint8Array) => void parts.push(chunk.slice()),
+          seek: async () => undefined,
           abort: async () => undefined,
           close: async () => {
             contents.set(handle.name, Uint8Array.from(parts.flatMap((p) => [...p])));

@@ -11,6 +11,7 @@ const OFFLINE_DIRECTORY = '/offline';
 // directory are missing from TypeScript's DOM library.
 interface OpfsWritable {
   write(chunk: Uint8Array): Promise<void>;
+  seek(position: number): Promise<void>;
   close(): Promise<void>;
   abort(reason?: unknown): Promise<void>;
 }
@@ -70,12 +71,17 @@ async function writeInto(
   file: OpfsFile,
   chunks: AsyncIterable<Uint8Array>,
   signal?: AbortSignal,
+  append = false,
+  /** Commit what was written before a failure: a download continues from those bytes. */
+  keepOnFailure = false,
 ): Promise<void> {
   if (typeof file.createWritable !== 'function') {
     throw new Error('this browser cannot write private files from the page');
   }
-  // A fresh writable starts empty; what is written becomes visible only on close.
-  const writable = await file.createWritable({ keepExistingData: false });
+  // A fresh writable starts empty (or, appending, as a copy of the file with the cursor at its
+  // end); what is written becomes visible only on close.
+  const writable = await file.createWritable({ keepExistingData: append });
+  if (append) await writable.seek((await file.getFile()).size);
   // One write in flight while the next chunk is read, as pipeTo does.
   let writing: Promise<void> = Promise.resolve();
   try {
@@ -87,7 +93,8 @@ async function writeInto(
     await writing;
   } catch (error) {
     await writing.catch(() => undefined);
-    await writable.abort(error).catch(() => undefined);
+    if (keepOnFailure) await writable.close().catch(() => writable.abort(error));
+    else await writable.abort(error).catch(() => undefined);
     throw error;
   }
   await writable.close();
@@ -122,9 +129,19 @@ export const files: FileFacility = {
     }
   },
 
-  async writeChunks(path, chunks, signal) {
+  async size(path) {
+    try {
+      return (await (await fileHandleAt(path)).getFile()).size;
+    } catch (error) {
+      if (isMissing(error)) return undefined;
+      throw error;
+    }
+  },
+
+  async writeChunks(path, chunks, signal, append = false) {
     const [dir, name] = await placeOf(path, true);
-    await writeInto(await dir.getFileHandle(name, { create: true }), chunks, signal);
+    const file = await dir.getFileHandle(name, { create: true });
+    await writeInto(file, chunks, signal, append, true);
   },
 
   async freeBytes() {

@@ -2,11 +2,19 @@ export interface FileFacility {
   /** The offline directory (external storage on Android, application support elsewhere). */
   offlineDirectory(): Promise<string>;
   exists(path: string): Promise<boolean>;
+  /** Bytes in the file; undefined when there is no file. */
+  size(path: string): Promise<number | undefined>;
   /**
-   * Creates or truncates the file and writes the chunks one by one; rejects on any failure,
-   * and with the signal's reason once it is aborted.
+   * Creates or truncates the file (or, with `append`, adds to its end, creating it when absent)
+   * and writes the chunks one by one; rejects on any failure, and with the signal's reason once
+   * it is aborted. The bytes written before a failure stay in the file.
    */
-  writeChunks(path: string, chunks: AsyncIterable<Uint8Array>, signal?: AbortSignal): Promise<void>;
+  writeChunks(
+    path: string,
+    chunks: AsyncIterable<Uint8Array>,
+    signal?: AbortSignal,
+    append?: boolean,
+  ): Promise<void>;
   /** Bytes that can still be written where the offline files live; undefined when unknown. */
   freeBytes(): Promise<number | undefined>;
   rename(from: string, to: string): Promise<void>;

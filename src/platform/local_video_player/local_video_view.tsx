@@ -32,6 +32,9 @@ const seekPlayer = (player: VideoPlayer, seconds: number) => {
 const mutePlayer = (player: VideoPlayer, muted: boolean) => {
   player.muted = muted;
 };
+const ratePlayer = (player: VideoPlayer, rate: number) => {
+  player.playbackRate = rate;
+};
 
 /**
  * A stored video on expo-video. Playback starts by itself once the file is loaded. Closing the
@@ -66,7 +69,13 @@ export function LocalVideoView(props: LocalVideoViewProps) {
   );
 }
 
-function OpenedVideo({ uri, fullScreen, fit, overlay }: LocalVideoViewProps & { uri: string }) {
+function OpenedVideo({
+  uri,
+  fullScreen,
+  fit,
+  rate,
+  overlay,
+}: LocalVideoViewProps & { uri: string }) {
   const player = useVideoPlayer({ uri }, (p) => {
     p.loop = false;
     p.timeUpdateEventInterval = 0.25;
@@ -95,6 +104,8 @@ function OpenedVideo({ uri, fullScreen, fit, overlay }: LocalVideoViewProps & { 
     setPosition(currentTime);
     if (player.duration > 0 && player.duration !== duration) setDuration(player.duration);
   });
+
+  useEffect(() => ratePlayer(player, rate), [player, rate]);
 
   // Closing the full-screen view leaves the page with the paused video back at its start: the
   // position shown and the one a press of play goes on from are the same 0:00.

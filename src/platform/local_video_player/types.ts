@@ -14,6 +14,14 @@ export interface LocalVideoPlayerProps {
   onBack(): void;
   /** The full-screen button. */
   onToggleFullScreen(): void;
+  /** How fast it plays (1 is normal); the host keeps the choice for the next video. */
+  playbackSpeed: number;
+  /** The viewer chose a speed in the controls. */
+  onPlaybackSpeedChange(speed: number): void;
+  /** A saved place to offer going back to, in seconds. */
+  resumeFrom?: number;
+  /** Where playback is, each time the position, the duration or playing changes. */
+  onPlayback?(position: number, duration: number, playing: boolean): void;
 }
 
 /** How the picture meets the view: whole inside it, or filling it. */
@@ -51,6 +59,8 @@ export interface LocalVideoViewProps {
   /** Leaving the full-screen view pauses playback. */
   fullScreen: boolean;
   fit: LocalVideoFit;
+  /** Playback rate; 1 is normal. */
+  rate: number;
   /** Drawn over the picture from the start, also while the file opens or when it fails. */
   overlay(video: LocalVideoState, commands: LocalVideoCommands): ReactNode;
 }

@@ -1,6 +1,6 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
-import type { OrientationFacility, OrientationLock } from './types';
+import type { LockOutcome, OrientationFacility, OrientationLock } from './types';
 
 const locks: Record<OrientationLock, ScreenOrientation.OrientationLock> = {
   portraitUp: ScreenOrientation.OrientationLock.PORTRAIT_UP,
@@ -11,7 +11,15 @@ const locks: Record<OrientationLock, ScreenOrientation.OrientationLock> = {
 
 export const orientation: OrientationFacility = {
   lock(lock) {
-    // Browsers without the Screen Orientation lock (most desktops) refuse: nothing to do.
-    ScreenOrientation.lockAsync(locks[lock]).catch(() => undefined);
+    // Most desktop browsers refuse any lock, and iOS one to an undeclared orientation: the
+    // viewer sees no error, the outcome carries the refusal.
+    return ScreenOrientation.lockAsync(locks[lock]).then(
+      (): LockOutcome => ({ lock, held: true }),
+      (error: unknown): LockOutcome => ({
+        lock,
+        held: false,
+        reason: error instanceof Error ? error.message : String(error),
+      }),
+    );
   },
 };

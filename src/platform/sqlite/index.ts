@@ -1,6 +1,7 @@
 import { Directory, File } from 'expo-file-system';
 import { defaultDatabaseDirectory, openDatabaseAsync } from 'expo-sqlite';
 
+import { withDevicePragmas } from './device_pragmas';
 import { JOURNAL_SUFFIXES, type Row, type SqliteDriver, type SqliteFacility } from './types';
 
 // expo-sqlite's async API on the device. Issue order is kept above this layer by our serial
@@ -22,7 +23,7 @@ export const sqlite: SqliteFacility = {
   async databaseDirectory() {
     return (defaultDatabaseDirectory as string | undefined) ?? '';
   },
-  open: openDriver,
+  open: async (directory, name) => withDevicePragmas(await openDriver(directory, name)),
   async setAside(directory, name, asName) {
     for (const suffix of ['', ...JOURNAL_SUFFIXES]) {
       const file = fileAt(directory, name + suffix);

@@ -1,3 +1,4 @@
+import { takeEarlyWorker } from './early_worker';
 import { StatementCache } from './statement_cache';
 import type { Row, SqlValue } from './types';
 
@@ -234,9 +235,7 @@ let shared: { channel: WorkerChannel; started: Promise<void> } | undefined;
 function startWorker(): { channel: WorkerChannel; started: Promise<void> } {
   // index.html makes the worker before the app's scripts have arrived (the web shell step adds
   // that script), so it runs by the time they do, and nothing need wait for it to start.
-  const scope = globalThis as { __earlyDatabaseWorker?: Worker & { failure?: string } };
-  const made = scope.__earlyDatabaseWorker;
-  delete scope.__earlyDatabaseWorker;
+  const made = takeEarlyWorker();
   if (made) {
     return { channel: new WorkerChannel(made, made.failure), started: Promise.resolve() };
   }

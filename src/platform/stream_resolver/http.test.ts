@@ -35,22 +35,29 @@ function bufferedResponse(status: number, data: Uint8Array, headers: Record<stri
   return response;
 }
 
-/** A server of one file that honours Range headers, over a buffering fetch. */
-function rangeServer(file: Uint8Array, { honoursRange = true } = {}) {
+/** A server of one file that honours Range (and If-Range on its ETag), over a buffering fetch. */
+function rangeServer(file: Uint8Array, { honoursRange = true, etag = '"e1"' } = {}) {
   const asked: (string | undefined)[] = [];
   const fetchFn: StreamFetch = async (_url, init) => {
     const range = init?.headers?.Range;
     asked.push(range);
-    const m = range && honoursRange ? /^bytes=(\d+)-(\d+)$/.exec(range) : null;
+    const ifRange = init?.headers?.['If-Range'];
+    const m =
+      range && honoursRange && (!ifRange || ifRange === etag)
+        ? /^bytes=(\d+)-(\d+)$/.exec(range)
+        : null;
     if (!m) {
-      return bufferedResponse(200, file, { 'Content-Length': String(file.length) });
+      return bufferedResponse(200, file, { 'Content-Length': String(file.length), ETag: etag });
     }
     const start = Number(m[1]);
-    if (start >= file.length) return bufferedResponse(416, new Uint8Array(), {});
+    if (start >= file.length) {
+      return bufferedResponse(416, new Uint8Array(), { 'Content-Range': `bytes */${file.length}` });
+    }
     const piece = file.slice(start, Math.min(file.length, Number(m[2]) + 1));
     return bufferedResponse(206, piece, {
       'Content-Length': String(piece.length),
       'Content-Range': `bytes ${start}-${start + piece.length - 1}/${file.length}`,
+      ETag: etag,
     });
   };
   return { fetchFn, asked };
@@ -122,6 +129,47 @@ describe('rangedBytes', () => {
     await expect(
       collect(rangedBytes(large.fetchFn, { chunkBytes: 1000, request })),
     ).rejects.toThrow('cannot be read in pieces');
+  });
+});
+
+describe('rangedBytes resuming saved bytes', () => {
+  const file = bytes(2500);
+  const request = (start: number, end: number) => ({
+    url: 'http://h/f',
+    headers: { Range: `bytes=${start}-${end}` },
+  });
+  it.each<[string, string, number, number, (string | undefined)[], number]>([
+    [
+      'continues under the same validator',
+      '"e1"',
+      1200,
+      1200,
+      ['bytes=1200-2199', 'bytes=2200-2499'],
+      1200,
+    ],
+    ['finishes at once when every byte is saved', '"e1"', 2500, 2500, ['bytes=2500-3499'], 2500],
+    [
+      'starts again once the validator changed',
+      '"e2"',
+      1200,
+      0,
+      ['bytes=1200-2199', 'bytes=0-999', 'bytes=1000-1999', 'bytes=2000-2499'],
+      0,
+    ],
+  ])('%s', async (_case, etag, offset, start, asked, from) => {
+    const server = rangeServer(file, { etag });
+    const answers: unknown[] = [];
+    const got = await collect(
+      rangedBytes(server.fetchFn, {
+        chunkBytes: 1000,
+        request,
+        resume: { offset, validator: '"e1"', total: 2500 },
+        onAnswer: (answer) => answers.push(answer),
+      }),
+    );
+    expect(got).toEqual(file.subarray(from));
+    expect(server.asked).toEqual(asked);
+    expect(answers).toEqual([{ start, total: 2500, validator: etag }]);
   });
 });
 

@@ -1,7 +1,10 @@
 import { fetchBoundedJson, type JsonFetch } from '../http/bounded_body';
+import { resumeHeaders, resumeOutcome, validatorOf } from './resume_answer';
 import {
   StreamBrokenError,
   StreamNetworkError,
+  type ResumePoint,
+  type StreamAnswer,
   type StreamInfo,
   type StreamManifest,
   type StreamResolver,
@@ -162,29 +165,54 @@ export interface RangedOptions {
   request(start: number, end: number): { url: string; headers?: Record<string, string> };
   signal?: AbortSignal;
   onTotal?: (bytes: number) => void;
+  /** Continue from saved bytes while the stream is the one they came from. */
+  resume?: ResumePoint;
+  onAnswer?: (answer: StreamAnswer) => void;
 }
 
 const CONTENT_RANGE = /^bytes\s+(\d+)-(\d+)\/(\d+|\*)$/i;
 
 /**
  * The stream read piece by piece, a request for each: for a fetch that cannot stream a body
- * (only one piece is held at a time) and for hosts that throttle long transfers.
+ * (only one piece is held at a time) and for hosts that throttle long transfers. A resumed
+ * read asks its first piece from the saved offset under `If-Range`; an answer that does not
+ * continue the saved bytes sends the read back to the stream's start.
  */
 export async function* rangedBytes(
   fetchFn: StreamFetch,
   options: RangedOptions,
 ): AsyncGenerator<Uint8Array> {
-  const { signal, onTotal } = options;
-  let total = options.totalBytes;
+  const { signal, onTotal, onAnswer } = options;
+  let resume = options.resume;
+  let total = resume?.total ?? options.totalBytes;
   if (total !== undefined) onTotal?.(total);
-  let start = 0;
-  while (total === undefined || start < total) {
+  let start = resume?.offset ?? 0;
+  let answered = false;
+  while (resume !== undefined || total === undefined || start < total) {
     const last =
-      total === undefined
+      total === undefined || start >= total
         ? start + options.chunkBytes - 1
         : Math.min(start + options.chunkBytes, total) - 1;
-    const { url, headers } = options.request(start, last);
+    const piece = options.request(start, last);
+    const { url } = piece;
+    const headers = resume ? { ...piece.headers, 'If-Range': resume.validator } : piece.headers;
     const response = await fetchFn(url, { headers, signal });
+    if (resume) {
+      const outcome = resumeOutcome(response, resume);
+      if (outcome.kind === 'append' || outcome.kind === 'whole') {
+        resume = undefined;
+        answered = true;
+        onAnswer?.(outcome.answer);
+        if (outcome.kind === 'whole') return;
+      } else if (outcome.kind !== 'refused') {
+        // The saved bytes cannot be kept: read the stream from its start.
+        resume = undefined;
+        start = 0;
+        total = options.totalBytes;
+        continue;
+      }
+      resume = undefined;
+    }
     // Asked past the end of a stream whose size was not known: it has ended.
     if (response.status === 416 && start > 0 && total === undefined) return;
     if (!response.ok) throw new StreamHttpError(response.status, url);
@@ -202,6 +230,11 @@ export async function* rangedBytes(
       if (Number(range[1]) !== start) throw new Error(`${url} sent another piece`);
       if (range[3] !== '*' && total === undefined) onTotal?.(Number(range[3]));
       if (range[3] !== '*') total = Number(range[3]);
+    }
+    if (!answered) {
+      // The first piece from the start: its validator lets a later read continue it.
+      answered = true;
+      onAnswer?.({ start: 0, total, validator: validatorOf(response) });
     }
     let received = 0;
     for await (const chunk of checkedChunks(response, response.body, signal)) {
@@ -243,8 +276,8 @@ const manifestFetch =
  * Streams served by our own manifest service: GET base/<id> lists them, and each stream's
  * address serves its bytes, passed on chunk by chunk as they arrive. `canStreamBodies` is false
  * for a fetch that buffers whole bodies (React Native's own); the bytes are then read in ranged
- * pieces of 1 MiB instead, so the video is never held whole. The manifest is outside input
- * like the catalogue: read up to a byte cap, within a time limit.
+ * pieces of 1 MiB instead, so the video is never held whole. The manifest is outside input like the catalogue: read up to a byte
+ * cap, within a time limit.
  */
 export function createHttpStreamResolver(
   baseUrl: string,
@@ -263,15 +296,36 @@ export function createHttpStreamResolver(
       });
       return parseStreamManifest(body);
     },
-    async *bytes(stream, { signal, onTotal } = {}) {
+    async *bytes(stream, { signal, onTotal, onAnswer, resume } = {}) {
       if (!isHttpUrl(stream.url)) throw new Error('stream without an http address');
       if (canStreamBodies) {
-        const response = await fetchFn(stream.url, { signal });
+        let response = await fetchFn(stream.url, {
+          signal,
+          headers: resume ? resumeHeaders(resume) : undefined,
+        });
+        if (resume) {
+          const outcome = resumeOutcome(response, resume);
+          if (outcome.kind === 'append' || outcome.kind === 'whole') {
+            onTotal?.(resume.total);
+            onAnswer?.(outcome.answer);
+            if (outcome.kind === 'whole') {
+              await response.body?.cancel().catch(() => undefined);
+              return;
+            }
+            yield* checkedChunks(response, response.body, signal);
+            return;
+          }
+          if (outcome.kind === 'restart') {
+            await response.body?.cancel().catch(() => undefined);
+            response = await fetchFn(stream.url, { signal });
+          }
+        }
         if (!response.ok) throw new StreamHttpError(response.status, stream.url);
         const body = response.body;
         if (body) {
           const total = announcedLength(response) ?? stream.contentLength;
           if (total !== undefined) onTotal?.(total);
+          onAnswer?.({ start: 0, total, validator: validatorOf(response) });
           yield* checkedChunks(response, body, signal);
           return;
         }
@@ -283,6 +337,8 @@ export function createHttpStreamResolver(
         request: (start, end) => ({ url: stream.url, headers: { Range: `bytes=${start}-${end}` } }),
         signal,
         onTotal,
+        resume,
+        onAnswer,
       });
     },
   };

@@ -19,3 +19,8 @@ export function createStreamResolver(config: AppConfig): StreamResolver {
   }
   return createYoutubeStreamResolver(streamingFetch);
 }
+
+/** The phones resolve streams on the device, whatever the build names: saving always works. */
+export function canResolveStreams(_config: Pick<AppConfig, 'streamManifestUrl'>): boolean {
+  return true;
+}

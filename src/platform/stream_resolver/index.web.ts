@@ -15,6 +15,14 @@ export function createStreamResolver(config: AppConfig): StreamResolver {
   });
 }
 
+/**
+ * Whether this build can save a video offline at all: only with a manifest service to ask.
+ * Without one every download would end "Download failed", so it is not offered.
+ */
+export function canResolveStreams(config: Pick<AppConfig, 'streamManifestUrl'>): boolean {
+  return config.streamManifestUrl.trim() !== '';
+}
+
 /** A build may name the manifest service relative to the page's own origin. */
 function absoluteAddress(address: string): string {
   if (address === '' || typeof window === 'undefined') return address;

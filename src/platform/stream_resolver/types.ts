@@ -10,11 +10,36 @@ export interface StreamManifest {
   combined: StreamInfo[];
 }
 
+/** Where a partly saved stream stands: the bytes on disk, and what they were saved under. */
+export interface ResumePoint {
+  /** Bytes already saved; the rest is asked for from here. */
+  offset: number;
+  /** The stream's validator (ETag, else Last-Modified) when those bytes came. */
+  validator: string;
+  /** The stream's full size then. */
+  total: number;
+}
+
+/** What the answer delivers, told before its first byte. */
+export interface StreamAnswer {
+  /** Offset in the stream of the first byte delivered: 0, or the resume point's offset. */
+  start: number;
+  total?: number;
+  validator?: string;
+}
+
 export interface BytesOptions {
   /** Ends the transfer: the sequence rejects with the signal's reason. */
   signal?: AbortSignal;
   /** Told the stream's full size as soon as the answer announces it. */
   onTotal?: (bytes: number) => void;
+  /**
+   * Continue from these saved bytes when the stream is still the one they came from. A resolver
+   * that cannot resume delivers the stream from its start; `onAnswer` says which it did.
+   */
+  resume?: ResumePoint;
+  /** Told where the delivered bytes start; a resolver that never calls it delivers from 0. */
+  onAnswer?: (answer: StreamAnswer) => void;
 }
 
 /** Made fresh for each download. */

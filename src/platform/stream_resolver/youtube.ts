@@ -117,10 +117,12 @@ export function createYoutubeStreamResolver(
       }
       return { combined: [] };
     },
-    bytes(stream, { signal, onTotal } = {}) {
+    bytes(stream, { signal, onTotal, resume, onAnswer } = {}) {
       return rangedBytes(answeringFetch(fetchFn), {
         signal,
         onTotal,
+        resume,
+        onAnswer,
         chunkBytes: PIECE_BYTES,
         totalBytes: stream.contentLength,
         request: (start, end) => ({

@@ -1,9 +1,10 @@
 import { useImperativeHandle, useMemo, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { GUARDED_WEB_VIEW_PROPS, mayLoad } from '../web_view/native_web_view';
+import { useRendererRecovery } from '../web_view/renderer_recovery';
 import {
   buildPlayerPage,
   commandScript,
@@ -22,12 +23,14 @@ export function VideoServicePlayer({ videoId, origin, onMessage, ref }: VideoSer
   const view = useRef<WebView>(null);
   const html = useMemo(() => buildPlayerPage({ videoId, origin }), [videoId, origin]);
   const base = `${origin}/`;
+  const recovery = useRendererRecovery(() => onMessage({ type: 'gone' }));
 
   useImperativeHandle(
     ref,
     () => ({
       play: () => view.current?.injectJavaScript(commandScript('play')),
       pause: () => view.current?.injectJavaScript(commandScript('pause')),
+      seekTo: (seconds) => view.current?.injectJavaScript(commandScript('seek', seconds)),
     }),
     [],
   );
@@ -44,13 +47,17 @@ export function VideoServicePlayer({ videoId, origin, onMessage, ref }: VideoSer
     if (message) onMessage(message);
   };
 
+  if (recovery.gone) return <View style={styles.view} />;
+
   return (
     <WebView
+      key={recovery.viewKey}
       ref={view}
       style={styles.view}
       containerStyle={styles.view}
       source={{ html, baseUrl: base }}
       {...GUARDED_WEB_VIEW_PROPS}
+      {...recovery.handlers}
       onShouldStartLoadWithRequest={onShouldStartLoad}
       onMessage={onWebMessage}
       javaScriptEnabled

@@ -56,6 +56,8 @@ export function VideoServicePlayer({ videoId, onMessage, ref }: VideoServicePlay
     () => ({
       play: () => frame.current?.contentWindow?.postMessage(commandMessage('play'), target),
       pause: () => frame.current?.contentWindow?.postMessage(commandMessage('pause'), target),
+      seekTo: (seconds) =>
+        frame.current?.contentWindow?.postMessage(commandMessage('seek', seconds), target),
     }),
     [target],
   );
@@ -65,6 +67,9 @@ export function VideoServicePlayer({ videoId, onMessage, ref }: VideoServicePlay
       ref={frame}
       title="Video player"
       src={shown.address}
+      // Its own origin keeps the service's script from the app's page and files; the sandbox
+      // keeps it from sending the app elsewhere or opening windows (README: the player origin).
+      sandbox="allow-scripts allow-same-origin allow-presentation"
       allow="autoplay; encrypted-media; fullscreen; picture-in-picture"
       allowFullScreen
       referrerPolicy="strict-origin-when-cross-origin"

@@ -79,6 +79,10 @@ describe('parsePlayerMessage', () => {
     [from({ type: 'fullscreen', extra: true }), { type: 'fullscreen' }],
     [from({ type: 'unreachable' }), { type: 'unreachable' }],
     [
+      from({ type: 'time', current: 40.5, duration: 1800 }),
+      { type: 'time', current: 40.5, duration: 1800 },
+    ],
+    [
       { source: MESSAGE_SOURCE, type: 'error', code: 2 },
       { type: 'error', code: 2 },
     ],
@@ -91,6 +95,10 @@ describe('parsePlayerMessage', () => {
     '{"event":"onReady","id":1,"channel":"widget"}',
     from({ type: 'error', code: '150' }),
     from({ type: 'state' }),
+    from({ type: 'time', current: '40', duration: 1800 }),
+    from({ type: 'time', current: -1, duration: 1800 }),
+    from({ type: 'time', current: 40, duration: 1e300 }),
+    '{"source":"kestrava-player","type":"time","current":40,"duration":NaN}',
     from({ type: 'navigate', url: 'https://x' }),
     JSON.stringify({ type: 'ready' }),
     'not json',
@@ -101,8 +109,17 @@ describe('parsePlayerMessage', () => {
   });
 });
 
-it('wraps commands for the page', () => {
+it('wraps commands for the page, a seek with its seconds only when they are a time', () => {
   expect(JSON.parse(commandMessage('pause'))).toEqual({ source: MESSAGE_SOURCE, command: 'pause' });
+  expect(JSON.parse(commandMessage('seek', 37))).toEqual({
+    source: MESSAGE_SOURCE,
+    command: 'seek',
+    seconds: 37,
+  });
+  expect(JSON.parse(commandMessage('seek', Number.NaN))).toEqual({
+    source: MESSAGE_SOURCE,
+    command: 'seek',
+  });
 });
 
 describe('playerErrorMessage', () => {

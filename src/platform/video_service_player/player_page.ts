@@ -137,10 +137,25 @@ html, body { margin: 0; padding: 0; width: 100%; height: 100%; background: #000;
     else if (window.parent !== window) window.parent.postMessage(text, origin);
   }
 
-  function command(name) {
+  function command(name, seconds) {
     if (!player || !ready) return;
     if (name === 'play') player.playVideo();
     else if (name === 'pause') player.pauseVideo();
+    else if (name === 'seek' && typeof seconds === 'number' && isFinite(seconds) && seconds >= 0) {
+      player.seekTo(seconds, true);
+      reportTime();
+    }
+  }
+
+  // The app keeps the viewer's place: it hears where playback is every second, and just
+  // before each state change, so a pause carries the position it paused at.
+  function reportTime() {
+    if (!player || !ready || typeof player.getCurrentTime !== 'function') return;
+    var current = player.getCurrentTime();
+    var duration = player.getDuration();
+    if (typeof current === 'number' && typeof duration === 'number') {
+      send({ type: 'time', current: current, duration: duration });
+    }
   }
   window.__kestravaCommand = command;
 
@@ -151,7 +166,9 @@ html, body { margin: 0; padding: 0; width: 100%; height: 100%; background: #000;
     if (typeof data === 'string') {
       try { data = JSON.parse(data); } catch (e) { return; }
     }
-    if (data && data.source === source && typeof data.command === 'string') command(data.command);
+    if (data && data.source === source && typeof data.command === 'string') {
+      command(data.command, data.seconds);
+    }
   });
 
   // The service's full-screen button asks for full screen on its frame; the app shows the
@@ -178,8 +195,15 @@ html, body { margin: 0; padding: 0; width: 100%; height: 100%; background: #000;
       videoId: videoId,
       playerVars: playerVars,
       events: {
-        onReady: function () { ready = true; send({ type: 'ready' }); },
-        onStateChange: function (event) { send({ type: 'state', state: event.data }); },
+        onReady: function () {
+          ready = true;
+          send({ type: 'ready' });
+          setInterval(reportTime, 1000);
+        },
+        onStateChange: function (event) {
+          reportTime();
+          send({ type: 'state', state: event.data });
+        },
         onError: function (event) { send({ type: 'error', code: event.data }); }
       }
     });
@@ -238,20 +262,37 @@ export function parsePlayerMessage(data: unknown): PlayerMessage | undefined {
       return Number.isInteger(m.state) ? { type: 'state', state: m.state as number } : undefined;
     case 'error':
       return Number.isInteger(m.code) ? { type: 'error', code: m.code as number } : undefined;
+    case 'time':
+      return isSeconds(m.current) && isSeconds(m.duration)
+        ? { type: 'time', current: m.current, duration: m.duration }
+        : undefined;
     default:
       return undefined;
   }
 }
 
-/** The message sent into the page for a command (web: postMessage). */
-export const commandMessage = (command: PlayerCommand): string =>
-  JSON.stringify({ source: MESSAGE_SOURCE, command });
+/** Longer than any video the service hosts (12 hours is its limit): anything past it is wrong. */
+const MAX_SECONDS = 7 * 24 * 3600;
+
+const isSeconds = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= MAX_SECONDS;
+
+/** A seek's target as sent: a number of seconds the page accepts, else none. */
+const seekSeconds = (seconds: number | undefined): number | undefined =>
+  seconds !== undefined && isSeconds(seconds) ? seconds : undefined;
+
+/** The message sent into the page for a command (web: postMessage); `seek` carries seconds. */
+export const commandMessage = (command: PlayerCommand, seconds?: number): string =>
+  JSON.stringify({ source: MESSAGE_SOURCE, command, seconds: seekSeconds(seconds) });
 
 /** The script injected into the device's web view for a command. */
-export const commandScript = (command: PlayerCommand): string =>
-  `window.__kestravaCommand && window.__kestravaCommand(${JSON.stringify(command)}); true;`;
+export const commandScript = (command: PlayerCommand, seconds?: number): string =>
+  `window.__kestravaCommand && window.__kestravaCommand(${JSON.stringify(command)}, ${JSON.stringify(seekSeconds(seconds) ?? null)}); true;`;
 
 /** The text of the error panel for one of the service's error codes. */
+/** Shown in place of the player once its web view could not be brought back. */
+export const PLAYER_GONE_MESSAGE = 'The player stopped. Go back and open the video again.';
+
 export function playerErrorMessage(code: number, videoId: string): string {
   switch (code) {
     case 1:

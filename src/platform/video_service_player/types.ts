@@ -5,17 +5,22 @@ export type PlayerMessage =
   | { type: 'ready' }
   | { type: 'state'; state: number }
   | { type: 'error'; code: number }
+  /** Where playback is, in seconds: every second while the player is ready, and before each state. */
+  | { type: 'time'; current: number; duration: number }
   /** The player's full-screen button was pressed: the app decides what full screen is. */
   | { type: 'fullscreen' }
   /** The service's script did not load: the player will never be ready. */
-  | { type: 'unreachable' };
+  | { type: 'unreachable' }
+  /** The view's renderer was lost again after a reload (device only): the player is gone. */
+  | { type: 'gone' };
 
-export type PlayerCommand = 'play' | 'pause';
+export type PlayerCommand = 'play' | 'pause' | 'seek';
 
 /** The commands the app gives the embedded player. */
 export interface VideoServicePlayerHandle {
   play(): void;
   pause(): void;
+  seekTo(seconds: number): void;
 }
 
 /** The contract of the embedded player: a web view on the device, an iframe on the web. */

@@ -1,10 +1,11 @@
 import { useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { colors } from '../../theme';
 import { GUARDED_WEB_VIEW_PROPS, mayLoad } from './native_web_view';
+import { useRendererRecovery } from './renderer_recovery';
 import type { WebViewCommands, WebViewProps } from './types';
 
 export type { WebViewCommands, WebViewComponent, WebViewProps } from './types';
@@ -20,8 +21,10 @@ export function PlatformWebView({
   shouldStartLoad,
   onLoadStart,
   onCreated,
+  onGone,
   style,
 }: WebViewProps) {
+  const recovery = useRendererRecovery(onGone);
   const view = useRef<WebViewCommands | null>(null);
   const created = useRef(false);
   const commands: WebViewCommands = {
@@ -29,8 +32,11 @@ export function PlatformWebView({
     goBack: () => view.current?.goBack(),
   };
 
+  if (recovery.gone) return <View style={[styles.view, style]} />;
+
   return (
     <WebView
+      key={recovery.viewKey}
       ref={(instance) => {
         view.current = instance;
         if (instance && !created.current) {
@@ -45,6 +51,7 @@ export function PlatformWebView({
       contentMode="mobile"
       forceDarkOn
       {...GUARDED_WEB_VIEW_PROPS}
+      {...recovery.handlers}
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
         mayLoad(request, shouldStartLoad)
       }

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render, renderHook } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { WebView } from 'react-native-webview';
 // The library's own JavaScript layer between the native view and our props: it checks the
@@ -6,6 +6,7 @@ import { WebView } from 'react-native-webview';
 import {
   createOnShouldStartLoadWithRequest,
   defaultOriginWhitelist,
+  useWebViewLogic,
 } from 'react-native-webview/lib/WebViewShared';
 
 import { liveChannelAddress, shouldAllowLoad } from '../../pages/live_address';
@@ -125,5 +126,62 @@ describe.each(views)('the %s', (_name, propsFor, page) => {
     expect(canOpenURL).not.toHaveBeenCalled();
     expect(props.setSupportMultipleWindows).toBe(false);
     expect(typeof props.onOpenWindow).toBe('function');
+  });
+});
+
+// A renderer that is gone, reported the way each phone reports it: the native event goes
+// through the library's own handlers to our props.
+type Loss = 'onRenderProcessGone' | 'onContentProcessDidTerminate';
+
+function loseRenderer(props: WebViewInput, loss: Loss) {
+  const { result } = renderHook(() =>
+    useWebViewLogic({
+      onRenderProcessGoneProp: props.onRenderProcessGone as never,
+      onContentProcessDidTerminateProp: props.onContentProcessDidTerminate as never,
+      originWhitelist: defaultOriginWhitelist,
+      onShouldStartLoadWithRequestCallback: () => undefined,
+    }),
+  );
+  act(() => result.current[loss]({ nativeEvent: { didCrash: true, url: 'x' } } as never));
+}
+
+describe.each<[string, (told: jest.Mock) => React.ReactElement, unknown[]]>([
+  [
+    'live view',
+    (told) => (
+      <PlatformWebView
+        address={LIVE}
+        shouldStartLoad={() => true}
+        onLoadStart={() => undefined}
+        onCreated={() => undefined}
+        onGone={told}
+      />
+    ),
+    [],
+  ],
+  [
+    'player view',
+    (told) => <VideoServicePlayer videoId="dQw4w9WgXcQ" origin={ORIGIN} onMessage={told} />,
+    [{ type: 'gone' }],
+  ],
+])('the %s, its renderer gone', (_name, element, goneReport) => {
+  it.each<[string, Loss]>([
+    ['Android', 'onRenderProcessGone'],
+    ['iOS', 'onContentProcessDidTerminate'],
+  ])('on %s loads its page once more in a fresh view, then gives up', (_phone, loss) => {
+    const told = jest.fn();
+    const { UNSAFE_getByType, UNSAFE_queryAllByType } = render(element(told));
+    const view = () => UNSAFE_getByType(WebView as unknown as React.ComponentType);
+    const first = view();
+    const source = first.props.source;
+
+    loseRenderer(first.props as WebViewInput, loss);
+    expect(view()).not.toBe(first);
+    expect(view().props.source).toEqual(source);
+    expect(told).not.toHaveBeenCalled();
+
+    loseRenderer(view().props as WebViewInput, loss);
+    expect(UNSAFE_queryAllByType(WebView as unknown as React.ComponentType)).toHaveLength(0);
+    expect(told.mock.calls).toEqual([goneReport]);
   });
 });

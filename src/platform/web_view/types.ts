@@ -20,6 +20,11 @@ export interface WebViewProps {
   onLoadStart(url: string | undefined, commands: WebViewCommands): void;
   /** The view exists (once per mount). */
   onCreated(): void;
+  /**
+   * The page cannot be shown any more (on a device: its renderer was lost again after a
+   * reload); the view shows nothing and the page shows its error state.
+   */
+  onGone?(): void;
   style?: StyleProp<ViewStyle>;
 }
 

@@ -1,0 +1,275 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { request } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+
+import { prepareGuardState, userIds } from './guard_state';
+import { renderGatewayConfig } from './nginx_config';
+import type { GatewaySettings } from './settings';
+
+const GUARD_SCRIPT = path.join(__dirname, 'quota_guard.lua');
+
+// nginx run on a temporary prefix of its own, supervised: started, waited for, stopped.
+// Used by `npm run gateway`, the tests and the bench.
+
+/** nginx from NGINX, else PATH, else the usual places; undefined when there is none. */
+export function findNginx(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  if (env.NGINX) return existsSync(env.NGINX) ? env.NGINX : undefined;
+  const which = spawnSync('which', ['nginx'], { encoding: 'utf8' });
+  const found = which.status === 0 ? which.stdout.trim() : '';
+  if (found) return found;
+  return ['/usr/sbin/nginx', '/usr/local/sbin/nginx', '/usr/local/nginx/sbin/nginx'].find((p) =>
+    existsSync(p),
+  );
+}
+
+/** A port that was free a moment ago. */
+export function freePort(host = '127.0.0.1'): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, host, () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface GatewayPrefix {
+  prefix: string;
+  /** Whether this nginx holds the key; whether it serves the app and the player origin. */
+  guard: boolean;
+  app: boolean;
+  confPath: string;
+  errorLog: string;
+  accessLog: string;
+}
+
+/**
+ * Writes the rendered configuration into a new temporary prefix. The key's include is
+ * readable by its owner only; when root starts nginx, the prefix can be entered by the
+ * workers, which need the cache and temp folders that nginx makes for them.
+ */
+export function writePrefix(
+  settings: GatewaySettings,
+  logs: { errorLog?: string; accessLog?: string } = {},
+): GatewayPrefix {
+  const asRoot = process.getuid?.() === 0;
+  const prefix = mkdtempSync(path.join(tmpdir(), 'ksv-gateway-'));
+  try {
+    if (asRoot) chmodSync(prefix, 0o711);
+    mkdirSync(path.join(prefix, 'conf'), { mode: 0o700 });
+    mkdirSync(path.join(prefix, 'logs'));
+    mkdirSync(path.join(prefix, 'temp'));
+    const errorLog = logs.errorLog ?? path.join(prefix, 'logs', 'error.log');
+    const accessLog = logs.accessLog ?? path.join(prefix, 'logs', 'access.log');
+    // The gate's socket: only nginx's own workers reach it.
+    const gateDir = path.join(prefix, 'gate');
+    mkdirSync(gateDir, { mode: 0o700 });
+    const gateSocket = path.join(gateDir, 'gate.sock');
+    const rendered = renderGatewayConfig(settings, { errorLog, accessLog, asRoot, gateSocket });
+    const workers = asRoot ? userIds(settings.user) : undefined;
+    if (workers) chownSync(gateDir, workers.uid, workers.gid);
+    const confPath = path.join(prefix, 'conf', 'nginx.conf');
+    writeFileSync(confPath, rendered.nginxConf, { mode: 0o600 });
+    if (rendered.guard) {
+      const module = path.join(settings.nginxModules, 'ngx_http_lua_module.so');
+      if (!existsSync(module)) {
+        throw new Error(
+          `${module} not found: install Debian's Lua module (apt-get install -y libnginx-mod-http-lua)`,
+        );
+      }
+      writeFileSync(path.join(prefix, 'conf', 'video_api_key.conf'), rendered.keyConf, {
+        mode: 0o600,
+      });
+      writeFileSync(path.join(prefix, 'conf', 'quota_guard.lua'), readFileSync(GUARD_SCRIPT), {
+        mode: 0o600,
+      });
+      prepareGuardState(settings.stateDir, workers);
+    }
+    return { prefix, confPath, errorLog, accessLog, guard: rendered.guard, app: rendered.app };
+  } catch (error) {
+    rmSync(prefix, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** `nginx -t` on a written prefix: the exit status and what nginx said. */
+export function nginxConfigTest(
+  nginx: string,
+  written: GatewayPrefix,
+): { ok: boolean; output: string } {
+  const result = spawnSync(
+    nginx,
+    ['-t', '-q', '-p', `${written.prefix}/`, '-c', written.confPath, '-e', 'stderr'],
+    { encoding: 'utf8', timeout: 30_000 },
+  );
+  return { ok: result.status === 0, output: `${result.stdout}${result.stderr}` };
+}
+
+export interface RunningGateway {
+  /** http://host:port of the app, the API and the catalogue. */
+  url: string;
+  /** http://host:playerPort, the player page's origin. */
+  playerUrl: string;
+  settings: GatewaySettings;
+  prefix: string;
+  errorLog: string;
+  accessLog: string;
+  /** Settles with nginx's exit code when it ends, for whatever reason. */
+  exited: Promise<number | null>;
+  /** Stops nginx (fast shutdown) and removes the prefix. */
+  stop(): Promise<void>;
+}
+
+export interface StartOptions {
+  nginx?: string;
+  /** Where nginx writes; inside the prefix unless given ("stderr" allowed for errors). */
+  errorLog?: string;
+  accessLog?: string;
+  /** nginx's stdout and stderr: dropped unless 'inherit'. */
+  stdio?: 'ignore' | 'inherit';
+  /** Keep the prefix after stop (to read its logs). */
+  keepPrefix?: boolean;
+  readyTimeoutMs?: number;
+}
+
+const healthy = (host: string, port: number): Promise<boolean> =>
+  new Promise((resolve) => {
+    const req = request({ host, port, path: '/healthz', timeout: 1000 }, (res) => {
+      res.resume();
+      resolve(res.statusCode === 200);
+    });
+    req.on('error', () => resolve(false));
+    req.on('timeout', () => req.destroy());
+    req.end();
+  });
+
+const readText = (file: string): string => {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return '';
+  }
+};
+
+/** Renders the settings, starts nginx on a temporary prefix and waits until it answers. */
+export async function startGateway(
+  given: GatewaySettings,
+  options: StartOptions = {},
+): Promise<RunningGateway> {
+  const nginx = options.nginx ?? findNginx();
+  if (!nginx) throw new Error('nginx not found: install it (apt-get install -y nginx)');
+  const pickPorts = given.port === 0 || given.playerPort === 0;
+  for (let attempt = 1; ; attempt++) {
+    const settings: GatewaySettings = {
+      ...given,
+      port: given.port || (await freePort(given.host)),
+      playerPort: given.playerPort || (await freePort(given.host)),
+    };
+    try {
+      return await startOnce(nginx, settings, options);
+    } catch (error) {
+      // Another process may take a port between our check and nginx's bind.
+      if (!(pickPorts && attempt < 3 && /in use/i.test(String(error)))) throw error;
+    }
+  }
+}
+
+async function startOnce(
+  nginx: string,
+  settings: GatewaySettings,
+  options: StartOptions,
+): Promise<RunningGateway> {
+  const written = writePrefix(settings, options);
+  const remove = (): void => {
+    if (!options.keepPrefix) rmSync(written.prefix, { recursive: true, force: true });
+  };
+  const stdio = options.stdio ?? 'ignore';
+  let child: ChildProcess;
+  try {
+    child = spawn(
+      nginx,
+      ['-p', `${written.prefix}/`, '-c', written.confPath, '-e', written.errorLog],
+      { stdio: ['ignore', stdio, stdio === 'inherit' ? 'inherit' : 'pipe'] },
+    );
+  } catch (error) {
+    remove();
+    throw error;
+  }
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    if (stderr.length < 64_000) stderr += chunk.toString('utf8');
+  });
+  let code: number | null | undefined;
+  const exited = new Promise<number | null>((resolve) => {
+    child.once('exit', (c) => {
+      code = c;
+      resolve(c);
+    });
+    child.once('error', () => {
+      code = null;
+      resolve(null);
+    });
+  });
+  // nginx stays behind if this process ends without stopping it.
+  const killOnExit = (): void => {
+    if (code === undefined) child.kill('SIGTERM');
+  };
+  process.once('exit', killOnExit);
+
+  const stop = async (): Promise<void> => {
+    process.off('exit', killOnExit);
+    if (code === undefined) {
+      child.kill('SIGTERM');
+      const late = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(late);
+    }
+    remove();
+  };
+
+  const deadline = Date.now() + (options.readyTimeoutMs ?? 15_000);
+  const host = settings.host.replace(/^\[|\]$/g, '');
+  for (;;) {
+    if (code !== undefined) {
+      const said = `${stderr}${written.errorLog === 'stderr' ? '' : readText(written.errorLog)}`;
+      await stop();
+      throw new Error(`nginx ended at start (${code}): ${said.trim()}`);
+    }
+    if (
+      (await healthy(host, settings.port)) &&
+      (!written.app || (await healthy(host, settings.playerPort)))
+    ) {
+      break;
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error('nginx did not answer in time');
+    }
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  const origin = (port: number): string => `http://${settings.host}:${port}`;
+  return {
+    url: origin(settings.port),
+    playerUrl: origin(settings.playerPort),
+    settings,
+    prefix: written.prefix,
+    errorLog: written.errorLog,
+    accessLog: written.accessLog,
+    exited,
+    stop,
+  };
+}

@@ -1,0 +1,22 @@
+import { useEffect, useState } from 'react';
+
+/**
+ * False for a screen's first commit, true from the commit after its first frame is painted: a
+ * screen mounts what is on screen first, and the rest once that shows. (The timer after the
+ * frame callback runs after the paint; state set in the callback itself could be committed
+ * before it.)
+ */
+export function useAfterFirstFrame(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}

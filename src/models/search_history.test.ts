@@ -1,0 +1,60 @@
+/** @jest-environment node */
+import { makeTestApp, type TestApp } from '../../test/screen_harness';
+
+let app: TestApp;
+beforeEach(async () => {
+  app = await makeTestApp();
+});
+afterEach(() => app.cleanup());
+
+type Step = (model: TestApp['model']) => Promise<void>;
+const search =
+  (...texts: string[]): Step =>
+  async (model) => {
+    for (const text of texts) await model.rememberSearch(text);
+  };
+
+describe('search history', () => {
+  it.each<[string, Step[], string[], boolean]>([
+    ['newest first', [search('news', 'kitchen')], ['kitchen', 'news'], true],
+    [
+      'a repeat moves up once, whatever the case of A-Z, in its latest form',
+      [search('news', 'kitchen', 'NEWS')],
+      ['NEWS', 'kitchen'],
+      true,
+    ],
+    ['blank searches are not kept', [search('', '   ', 'news')], ['news'], true],
+    [
+      'the last ten only',
+      [search(...Array.from({ length: 12 }, (_, i) => `text ${i}`))],
+      Array.from({ length: 10 }, (_, i) => `text ${11 - i}`),
+      true,
+    ],
+    [
+      'one deleted',
+      [search('news', 'kitchen', 'sport'), (m) => m.forgetSearch('KITCHEN')],
+      ['sport', 'news'],
+      true,
+    ],
+    ['cleared', [search('news', 'kitchen'), (m) => m.clearSearchHistory()], [], true],
+    [
+      "don't keep: clears it and stores nothing more",
+      [search('news'), (m) => m.keepSearchHistory(false), search('kitchen')],
+      [],
+      false,
+    ],
+    [
+      'kept again after it was turned back on',
+      [(m) => m.keepSearchHistory(false), (m) => m.keepSearchHistory(true), search('kitchen')],
+      ['kitchen'],
+      true,
+    ],
+  ])('%s', async (_name, steps, entries, keep) => {
+    for (const step of steps) await step(app.model);
+    expect(app.model.searchHistory).toEqual({ entries, keep });
+    // What shows is what the next start reads.
+    const again = await makeTestApp({ platform: app.platform });
+    await again.model.loadSearchHistory();
+    expect(again.model.searchHistory).toEqual({ entries, keep });
+  });
+});

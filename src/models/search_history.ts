@@ -1,0 +1,67 @@
+import type { SerialConnection } from '../database/serial_connection';
+import * as viewer from '../database/viewer_queries';
+import type { ViewerSettings } from './viewer_settings';
+
+/** Whether searches are kept: "0" once the viewer said not to. */
+export const KEEP_HISTORY_KEY = 'keepSearchHistory';
+
+export interface SearchHistoryState {
+  /** Newest first, at most ten, each text once whatever the case of its A-Z letters. */
+  entries: readonly string[];
+  keep: boolean;
+}
+
+/**
+ * The searches the viewer made, kept in the database. Read when the search field first wants
+ * it; each change is written, then the list read back, so what shows is what is stored.
+ */
+export class SearchHistory {
+  state: SearchHistoryState | undefined = undefined;
+  private loading: Promise<void> | undefined = undefined;
+
+  constructor(
+    private readonly connection: () => SerialConnection,
+    private readonly settings: ViewerSettings,
+    private readonly changed: () => void,
+  ) {}
+
+  load(): Promise<void> {
+    this.loading ??= this.reload().catch((error) => {
+      this.loading = undefined;
+      throw error;
+    });
+    return this.loading;
+  }
+
+  private async reload(): Promise<void> {
+    const keep = (await this.settings.get(KEEP_HISTORY_KEY)) !== '0';
+    const entries = keep ? await viewer.selectSearchHistory(this.connection()) : [];
+    this.state = { entries, keep };
+    this.changed();
+  }
+
+  /** A search made: first in the list, unless history is off or the text is blank. */
+  async record(text: string): Promise<void> {
+    await this.load();
+    if (!this.state?.keep || text.trim() === '') return;
+    await viewer.putSearchHistory(this.connection(), text);
+    await this.reload();
+  }
+
+  async remove(text: string): Promise<void> {
+    await viewer.deleteSearchHistory(this.connection(), text);
+    await this.reload();
+  }
+
+  async clear(): Promise<void> {
+    await viewer.clearSearchHistory(this.connection());
+    await this.reload();
+  }
+
+  /** Off clears what is kept and stores nothing more; on starts keeping again. */
+  async setKeep(keep: boolean): Promise<void> {
+    if (!keep) await viewer.clearSearchHistory(this.connection());
+    await this.settings.put(KEEP_HISTORY_KEY, keep ? '1' : '0');
+    await this.reload();
+  }
+}

@@ -1,0 +1,200 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAppModelInstance, type AppModel } from '../models/app_model';
+import { useNotifierSelector } from '../models/change_notifier';
+import type { WatchedVideo } from '../models/watch_state';
+import { useAppNavigation, type AppNavigation } from '../navigation/use_app_navigation';
+import { decodeHtmlEntities } from '../records/title_text';
+import { VideoClass } from '../records/video_class';
+import { colors, fonts } from '../theme';
+import { LineIcon } from './line_icon';
+import { NetworkImage } from './network_image';
+import { WatchedMark } from './watched_mark';
+
+const TILE_WIDTH = 200;
+const PICTURE_HEIGHT = Math.round((TILE_WIDTH * 9) / 16);
+
+/** The downloaded copy plays offline; anything else plays online. */
+async function openWatched(model: AppModel, navigation: AppNavigation, watched: WatchedVideo) {
+  const saved = await model.findSavedVideo(watched.id).catch(() => undefined);
+  if (saved) {
+    navigation.push('PlayMovie', { video: saved });
+    return;
+  }
+  const { id, title, thumbnailUrl, publishedAt } = watched;
+  navigation.push('VideoPlayer', {
+    video: new VideoClass(id, title, thumbnailUrl, thumbnailUrl, publishedAt),
+  });
+}
+
+/**
+ * Home's row of the videos the viewer left part way, newest watched first. It follows the
+ * watch state: a player closed part way puts its video at the front, with no new start.
+ * Shown only when there is something to continue.
+ */
+export function ContinueWatching() {
+  const model = useAppModelInstance();
+  const navigation = useAppNavigation();
+  // Read again only when a video joins, leaves or moves: while one plays, its saves move only
+  // its own bar, which follows the watch state by itself.
+  const members = useNotifierSelector(model.watchState, (w) => w.unfinishedKey());
+  const [videos, setVideos] = useState<WatchedVideo[]>([]);
+
+  useEffect(() => {
+    let live = true;
+    model.watchState.unfinished().then(
+      (rows) => live && setVideos(rows),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [model, members]);
+
+  if (videos.length === 0) return null;
+  return (
+    <View testID="continue-watching" style={styles.section}>
+      <Text style={styles.header} accessibilityRole="header">
+        Continue watching
+      </Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
+        {videos.map((video) => (
+          <WatchedTile
+            key={video.id}
+            video={video}
+            onOpen={() => openWatched(model, navigation, video).catch(() => undefined)}
+            onRemove={() => model.watchState.remove(video.id).catch(() => undefined)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function WatchedTile({
+  video,
+  onOpen,
+  onRemove,
+}: {
+  video: WatchedVideo;
+  onOpen(): void;
+  onRemove(): void;
+}) {
+  const title = decodeHtmlEntities(video.title);
+  const [menuOpen, setMenuOpen] = useState(false);
+  return (
+    <View style={styles.tile} testID={`continue-${video.id}`}>
+      <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={title}>
+        <View style={styles.picture}>
+          <NetworkImage uri={video.thumbnailUrl} style={styles.fill} />
+        </View>
+        <WatchedMark videoId={video.id} style={styles.mark} />
+        <Text style={styles.title} numberOfLines={2}>
+          {title}
+        </Text>
+      </Pressable>
+      <Pressable
+        onPress={() => setMenuOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel="Video actions"
+        accessibilityState={{ expanded: menuOpen }}
+        hitSlop={6}
+        style={styles.menuButton}
+      >
+        <LineIcon name="verticalEllipsis" size={16} color={colors.nearWhite} />
+      </Pressable>
+      <Modal
+        visible={menuOpen}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setMenuOpen(false)}
+      >
+        <View style={styles.backdrop} accessibilityViewIsModal>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => setMenuOpen(false)}
+            accessibilityRole="button"
+            accessibilityLabel="Close menu"
+          />
+          <View accessibilityRole="menu" style={styles.menu}>
+            <Text style={styles.menuTitle} numberOfLines={1}>
+              {title}
+            </Text>
+            <Pressable
+              accessibilityRole="menuitem"
+              onPress={() => {
+                setMenuOpen(false);
+                onRemove();
+              }}
+              style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+            >
+              <Text style={styles.entryLabel}>Remove from Continue watching</Text>
+            </Pressable>
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginBottom: 6 },
+  header: {
+    color: colors.white,
+    fontSize: 17,
+    fontWeight: '500',
+    letterSpacing: 2,
+    fontFamily: fonts.list,
+    paddingHorizontal: 12,
+    paddingTop: 6,
+  },
+  strip: { flexGrow: 0 },
+  tile: { width: TILE_WIDTH, margin: 10 },
+  picture: {
+    width: TILE_WIDTH,
+    height: PICTURE_HEIGHT,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: colors.darkGrey,
+  },
+  mark: { left: 0, top: 0, width: TILE_WIDTH, height: PICTURE_HEIGHT, borderRadius: 12 },
+  fill: { width: '100%', height: '100%' },
+  title: {
+    color: colors.lightGrey,
+    fontFamily: fonts.list,
+    fontSize: 13,
+    lineHeight: 16,
+    marginTop: 6,
+  },
+  menuButton: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    borderWidth: 1.5,
+    borderColor: colors.accentRed,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  menu: { width: 290, gap: 8, padding: 10, borderRadius: 12, backgroundColor: colors.darkGrey },
+  menuTitle: { color: colors.white, fontFamily: fonts.list, fontSize: 13, paddingHorizontal: 4 },
+  entry: {
+    height: 44,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+    backgroundColor: colors.lightGrey,
+  },
+  entryPressed: { backgroundColor: '#B4B4B4' },
+  entryLabel: { color: colors.background, fontSize: 15, fontFamily: fonts.list },
+});

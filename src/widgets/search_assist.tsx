@@ -1,0 +1,160 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
+import { Keyboard, type TextInput } from 'react-native';
+
+import type { AppModel } from '../models/app_model';
+
+// What the search field offers under itself: the kept searches while it is empty, suggestions
+// from the stored catalogue from the second character. The field lives in the bar and the
+// list on the page, so the page holds this state and hands it to both.
+
+/** Suggestions start at this many characters typed. */
+export const SUGGEST_FROM = 2;
+
+/** A search the viewer made: the results, and the text first in the history. */
+export function searchAndRemember(model: AppModel, text: string): void {
+  // A failed search leaves the previous results up; there is nothing to tell the viewer.
+  model.searchedVideosForm(text).catch(() => undefined);
+  model.rememberSearch(text).catch(() => undefined);
+}
+
+export type AssistList =
+  | { kind: 'none' }
+  | { kind: 'history'; entries: readonly string[]; keep: boolean }
+  | { kind: 'suggestions'; typed: string; items: readonly string[] };
+
+export interface SearchAssist {
+  list: AssistList;
+  /** The entry the arrow keys moved to; -1 for none. */
+  highlighted: number;
+  /** The field's text and focus, as the field reports them. */
+  setTyped(text: string): void;
+  setFocused(focused: boolean): void;
+  /** A key pressed in the field (web); true when it was the list's, so the field skips it. */
+  onKey(key: string): boolean;
+  search(text: string): void;
+  /** A press on the list began or ended: the field losing focus to it keeps the list up. */
+  setHolding(holding: boolean): void;
+  /** Gives the field its focus back, after an action that keeps the list up. */
+  refocus(): void;
+  fieldRef: RefObject<TextInput | null>;
+}
+
+export const SearchAssistContext = createContext<SearchAssist | null>(null);
+
+export const useSearchAssistContext = () => useContext(SearchAssistContext);
+
+interface Suggested {
+  typed: string;
+  items: readonly string[];
+}
+
+/** The state behind the field's list, for the page that shows both. */
+export function useSearchAssist(model: AppModel): SearchAssist {
+  const [typed, setTyped] = useState('');
+  const [focused, setFocused] = useState(false);
+  const [holding, setHolding] = useState(false);
+  const [dismissed, setDismissed] = useState(false);
+  const [suggested, setSuggested] = useState<Suggested | undefined>(undefined);
+  const [highlighted, setHighlighted] = useState(-1);
+  const fieldRef = useRef<TextInput | null>(null);
+
+  useEffect(() => {
+    model.loadSearchHistory().catch(() => undefined);
+  }, [model]);
+
+  const wanted = typed.trim();
+  // Local reads only: typing never waits on the network. An answer for an older text is dropped.
+  useEffect(() => {
+    if (wanted.length < SUGGEST_FROM) return;
+    let live = true;
+    model.suggestSearches(wanted).then(
+      (items) => live && setSuggested({ typed: wanted, items }),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [model, wanted]);
+
+  const history = model.searchHistory;
+  const shown = (focused || holding) && !dismissed;
+  let list: AssistList = { kind: 'none' };
+  if (shown && wanted === '' && history && (history.entries.length > 0 || !history.keep)) {
+    list = { kind: 'history', entries: history.entries, keep: history.keep };
+  } else if (shown && wanted.length >= SUGGEST_FROM && suggested?.typed === wanted) {
+    if (suggested.items.length > 0) list = { kind: 'suggestions', ...suggested };
+  }
+  const items =
+    list.kind === 'history' ? list.entries : list.kind === 'suggestions' ? list.items : [];
+  const listKey = list.kind === 'suggestions' ? `s:${list.typed}` : list.kind;
+  const [highlightKey, setHighlightKey] = useState(listKey);
+  if (highlightKey !== listKey) {
+    setHighlightKey(listKey);
+    setHighlighted(-1);
+  }
+
+  const search = useCallback(
+    (text: string) => {
+      setDismissed(true);
+      setHolding(false);
+      Keyboard.dismiss();
+      searchAndRemember(model, text);
+    },
+    [model],
+  );
+
+  const onKey = (key: string): boolean => {
+    if (items.length === 0) return false;
+    switch (key) {
+      case 'ArrowDown':
+        setHighlighted((h) => (h + 1) % items.length);
+        return true;
+      case 'ArrowUp':
+        setHighlighted((h) => (h <= 0 ? items.length - 1 : h - 1));
+        return true;
+      case 'Enter':
+        if (highlighted < 0 || highlighted >= items.length) return false;
+        search(items[highlighted]);
+        return true;
+      case 'Escape':
+        setDismissed(true);
+        return true;
+      default:
+        return false;
+    }
+  };
+
+  return {
+    list,
+    highlighted,
+    setTyped: useCallback((text: string) => {
+      setTyped(text);
+      setDismissed(false);
+    }, []),
+    setFocused: useCallback((focus: boolean) => {
+      setFocused(focus);
+      if (focus) setDismissed(false);
+    }, []),
+    onKey,
+    search,
+    setHolding,
+    refocus: useCallback(() => fieldRef.current?.focus(), []),
+    fieldRef,
+  };
+}
+
+/** The field's part: its focus, text and keys reported to the page's list, when there is one. */
+export function useFieldAssist(text: string) {
+  const assist = useSearchAssistContext();
+  const setTyped = assist?.setTyped;
+  useEffect(() => setTyped?.(text), [setTyped, text]);
+  return assist;
+}

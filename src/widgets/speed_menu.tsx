@@ -1,0 +1,88 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { PLAYBACK_SPEEDS, speedText, type PlaybackSpeed } from '../models/playback_speed';
+import { colors, fonts } from '../theme';
+
+// The offline player's speed: a button showing the current speed, and the six speeds to
+// choose from above the bottom bar.
+
+export function SpeedButton({ speed, onPress }: { speed: number; onPress(): void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityLabel={`Playback speed ${speedText(speed)}`}
+    >
+      <Text style={styles.buttonText}>{speedText(speed)}</Text>
+    </Pressable>
+  );
+}
+
+export function SpeedMenu({
+  speed,
+  bottom,
+  right,
+  onChoose,
+}: {
+  speed: number;
+  bottom: number;
+  right: number;
+  onChoose(speed: PlaybackSpeed): void;
+}) {
+  return (
+    <View
+      style={[styles.menu, { bottom, right }]}
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Playback speed"
+    >
+      {PLAYBACK_SPEEDS.map((option) => {
+        const checked = option === speed;
+        return (
+          <Pressable
+            key={option}
+            onPress={() => onChoose(option)}
+            accessibilityRole="radio"
+            accessibilityLabel={speedText(option)}
+            accessibilityState={{ checked }}
+            aria-checked={checked}
+            style={({ pressed }) => [
+              styles.option,
+              checked && styles.checked,
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={[styles.optionText, checked && styles.checkedText]}>
+              {speedText(option)}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minWidth: 48,
+    height: 40,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+  },
+  buttonText: { color: colors.white, fontFamily: fonts.list, fontSize: 15, fontWeight: '700' },
+  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.15)' },
+  menu: {
+    position: 'absolute',
+    paddingVertical: 6,
+    borderRadius: 12,
+    backgroundColor: 'rgba(20, 20, 20, 0.92)',
+    minWidth: 120,
+  },
+  option: { height: 40, paddingHorizontal: 18, justifyContent: 'center' },
+  checked: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  optionText: { color: colors.white, fontFamily: fonts.list, fontSize: 15 },
+  checkedText: { fontWeight: '700' },
+});
