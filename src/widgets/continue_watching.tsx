@@ -109,6 +109,7 @@ function WatchedTile({
         transparent
         animationType="fade"
         onRequestClose={() => setMenuOpen(false)}
+        aria-label="Video actions"
       >
         <View style={styles.backdrop} accessibilityViewIsModal>
           <Pressable
