@@ -92,6 +92,8 @@ test('every screen passes the accessibility rules', async () => {
     await check(page, 'search results');
     await first.getByRole('button', { name: 'Video actions' }).click();
     await page.getByRole('menuitem').first().waitFor();
+    // The menu's modal takes its dialog role once it has faded in.
+    await page.getByRole('dialog', { name: 'Video actions' }).waitFor();
     await check(page, 'item menu');
     await screenshot(page, 'a11y_item_menu');
     await page.keyboard.press('Escape');

@@ -45,8 +45,9 @@ test('double and triple taps on menu entries, the back arrow and drawer rows go 
       ['Add Favourites', 1, 2],
       ['Add Favourites', 2, 3],
       ['Close menu', 0, 2],
-      ['Save Offline', 1, 2],
-      ['Save Offline', 2, 3],
+      // Not the favourites above: a favourite is not saved offline.
+      ['Save Offline', 0, 2],
+      ['Save Offline', 3, 3],
     ];
     for (const [entry, item, clicks] of cases) {
       const card = page.getByTestId(`video-item-${review[item].id}`);
