@@ -14,6 +14,7 @@ import {
   type Fixture,
 } from '../stand_in';
 import { testConfig, testPlatform } from '../test/node_platform';
+import { median, time } from './timing';
 
 // Catalogue figures, each measured against a baseline taken in the same run:
 //  (a) searchVideo through the model vs the same SQL on better-sqlite3 directly;
@@ -21,21 +22,6 @@ import { testConfig, testPlatform } from '../test/node_platform';
 //  (c) loadCategoryImages over 50 categories with 10,000 stored videos;
 //  (d) a whole first start (initApp) over a network of 40 ms answers, its requests at once,
 //      vs the same steps asking one at a time.
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
-
-async function time(runs: number, body: () => Promise<unknown> | unknown): Promise<number> {
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = process.hrtime.bigint();
-    await body();
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  return median(samples);
-}
 
 function fillVideos(db: Database.Database, n: number, titles: (i: number) => string): void {
   const insert = db.prepare(SQL.insertVideo);

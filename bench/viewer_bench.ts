@@ -7,6 +7,7 @@ import { countNewVideos, suggestTitles } from '../src/database/viewer_queries';
 import { AppModel } from '../src/models/app_model';
 import { makeVideos } from '../stand_in';
 import { testConfig, testPlatform } from '../test/node_platform';
+import { time } from './timing';
 
 // The viewer's own reads over a large catalogue, each against a baseline in the same run,
 // through the app's connection (better-sqlite3 behind the same serial queue):
@@ -14,21 +15,6 @@ import { testConfig, testPlatform } from '../test/node_platform';
 //      finds one video (both read the videos table; the search reads all of it);
 //  (b) the new-count query for 50 categories over 10,000 videos vs the 50 category picture
 //      lookups a start makes (loadCategoryImages' statements).
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
-
-async function time(runs: number, body: () => Promise<unknown>): Promise<number> {
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = process.hrtime.bigint();
-    await body();
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  return median(samples);
-}
 
 const SERIES = Array.from({ length: 50 }, (_, i) => `Series ${String(i).padStart(2, '0')}`);
 const UNIQUE = 'Kestrava Midsummer Special';

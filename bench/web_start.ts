@@ -40,10 +40,7 @@ const BROWSER_ARGS = [
 ];
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: false };
 
-export const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
+export { median } from './timing';
 
 export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KB`;
 
