@@ -67,6 +67,43 @@ function loggingPlatform(events: string[]): TestPlatform {
   return platform;
 }
 
+/**
+ * Request time limits that run out when the test says, not on the clock. `armed`: the first
+ * is set; `down(n)`: after one has ended, at most `n` are left running.
+ */
+function manualLimits() {
+  const running = new Map<number, () => void>();
+  const waits: { n: number; resolve(): void }[] = [];
+  let next = 0;
+  let armed!: () => void;
+  const limits = {
+    set: 0,
+    armed: new Promise<void>((resolve) => (armed = resolve)),
+    timer: {
+      setTimeout(run: () => void): unknown {
+        limits.set++;
+        running.set(next, run);
+        armed();
+        return next++;
+      },
+      clearTimeout(handle: unknown): void {
+        if (!running.delete(handle as number)) return;
+        for (const w of waits.splice(0)) {
+          if (running.size <= w.n) w.resolve();
+          else waits.push(w);
+        }
+      },
+    },
+    down: (n: number) => new Promise<void>((resolve) => waits.push({ n, resolve })),
+    expire(): void {
+      const runs = [...running.values()];
+      running.clear();
+      for (const run of runs) run();
+    },
+  };
+  return limits;
+}
+
 /** Every statement the connection ran, with its parameters, in order. */
 function recordStatements(platform: TestPlatform): string[] {
   const log: string[] = [];
@@ -184,8 +221,16 @@ describe('start-up requests', () => {
     fixture.failAlways('youtube', { hang: true });
     fixture.failAlways('catalogue', { hang: true });
     const events: string[] = [];
-    const model = new AppModel(config({ requestTimeoutMs: 300 }), loggingPlatform(events));
-    await model.initApp();
+    const limits = manualLimits();
+    const platform = loggingPlatform(events);
+    platform.http.timer = limits.timer;
+    const model = new AppModel(config(), platform);
+    const started = model.initApp();
+    // The limits run out as soon as the first is set: the others are set by then only if
+    // their requests left with it.
+    await limits.armed;
+    limits.expire();
+    await started;
     // Every request was out before the first one ran out of time; none was asked again.
     const firstAbort = events.findIndex((e) => e.startsWith('abort'));
     expect(events.slice(0, firstAbort).sort()).toEqual([
@@ -194,18 +239,28 @@ describe('start-up requests', () => {
       'start /youtube/v3/search',
     ]);
     expect(events.filter((e) => e.startsWith('start'))).toHaveLength(3);
+    expect(limits.set).toBe(3);
     expect([model.videoTypes, model.videoCategories, model.carouselVideos]).toEqual([[], [], []]);
   });
 
   it('leave the other service its answers when one is silent', async () => {
     fixture = await startFixtureServer(CATALOGUE);
     fixture.failAlways('youtube', { hang: true });
-    const model = new AppModel(config({ requestTimeoutMs: 300 }), loggingPlatform([]));
-    await model.initApp();
+    const events: string[] = [];
+    const limits = manualLimits();
+    const platform = loggingPlatform(events);
+    platform.http.timer = limits.timer;
+    const model = new AppModel(config(), platform);
+    const started = model.initApp();
+    // Both catalogue lists answered: only the search's limit is left, and it runs out.
+    await limits.down(1);
+    limits.expire();
+    await started;
     expect(model.videoTypes!.map((t) => t.title)).toEqual(['News', 'Shows']);
     expect(model.videoCategories).toHaveLength(2);
     expect(model.carouselVideos).toEqual([]);
-    expect(fixture.requestsTo('youtube')).toHaveLength(1);
+    // Asked once: the fallback key is not tried on a service gone silent.
+    expect(events.filter((e) => e === 'start /youtube/v3/search')).toHaveLength(1);
   });
 
   it('leave the statements and their order as a start that asks one at a time', async () => {

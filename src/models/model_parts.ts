@@ -15,7 +15,10 @@ import { OfflineLibrary, type Clock } from './offline_library';
 export function channelRequests(platform: DevicePlatform, config: AppConfig): ChannelRequests {
   return (
     takeEarlyRequests(config) ??
-    new ChannelRequests(new HttpClient(platform.http.fetch, config.requestTimeoutMs), config)
+    new ChannelRequests(
+      new HttpClient(platform.http.fetch, config.requestTimeoutMs, platform.http.timer),
+      config,
+    )
   );
 }
 

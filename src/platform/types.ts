@@ -11,6 +11,14 @@ import type { WakeLockFacility } from './wake_lock/types';
 
 export interface HttpFacility {
   fetch: typeof fetch;
+  /** What runs the requests' time limits; the system's timers when absent. Tests drive their own. */
+  timer?: RequestTimer;
+}
+
+/** The timers a request's time limit is set with. */
+export interface RequestTimer {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
 }
 
 export interface DevicePlatform {

@@ -1,4 +1,5 @@
 import { fetchBoundedJson, type JsonFetch } from '../platform/http/bounded_body';
+import type { RequestTimer } from '../platform/types';
 
 export { HttpTimeoutError, ResponseTooLargeError } from '../platform/http/bounded_body';
 
@@ -22,12 +23,14 @@ export class HttpClient {
   constructor(
     private readonly fetchFn: typeof fetch,
     readonly timeoutMs: number,
+    private readonly timer?: RequestTimer,
   ) {}
 
   getJson(url: string, maxBytes: number): Promise<unknown> {
     return fetchBoundedJson(this.fetchFn as unknown as JsonFetch, url, {
       maxBytes,
       timeoutMs: this.timeoutMs,
+      timer: this.timer,
       statusError: (status) => new HttpStatusError(url, status),
     });
   }

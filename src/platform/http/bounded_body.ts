@@ -1,3 +1,5 @@
+import type { RequestTimer } from '../types';
+
 // Outside answers are read as a stream and given up on once they pass a byte cap, so an
 // endless or oversized body costs at most the cap in memory, never the whole answer.
 
@@ -89,11 +91,18 @@ export interface JsonResponse extends BodyResponse {
   status: number;
 }
 
+const systemTimer: RequestTimer = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 export type JsonFetch = (url: string, init: { signal: AbortSignal }) => Promise<JsonResponse>;
 
 export interface JsonLimits {
   maxBytes: number;
   timeoutMs: number;
+  /** What runs the time limit; the system's timers when absent. */
+  timer?: RequestTimer;
   /** The error for a status outside 200-299. */
   statusError(status: number): Error;
 }
@@ -111,7 +120,8 @@ export async function fetchBoundedJson(
 ): Promise<unknown> {
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
+  const timers = limits.timer ?? systemTimer;
+  const timer = timers.setTimeout(() => {
     timedOut = true;
     controller.abort();
   }, limits.timeoutMs);
@@ -128,6 +138,6 @@ export async function fetchBoundedJson(
     if (timedOut) throw new HttpTimeoutError(limits.timeoutMs);
     throw error;
   } finally {
-    clearTimeout(timer);
+    timers.clearTimeout(timer);
   }
 }
