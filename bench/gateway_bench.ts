@@ -14,8 +14,17 @@ import { DAILY_QUOTA_UNITS, SEARCH_CALL_UNITS } from '../deploy/gateway/quota';
 import { DEFAULT_SETTINGS, timeSeconds, type GatewaySettings } from '../deploy/gateway/settings';
 import { startKeyedStandIn, type KeyedStandIn } from '../stand_in/gateway_upstream';
 import type { AppConfig } from '../src/config';
+import {
+  ChannelRequests,
+  catalogueUrl,
+  searchKeys,
+  searchUrl,
+} from '../src/repositories/channel_requests';
+import { HttpClient } from '../src/repositories/http_client';
+import { parseSearchPage } from '../src/repositories/response_parsing';
 import { FIXTURE_CHANNEL_ID, FIXTURE_KEYS, makeVideos, startFixtureServer } from '../stand_in';
 import { gatewayAppConfig, startApp } from '../test/gateway_harness';
+import { nodeHttpFetchWith } from '../test/node_fetch';
 import { testConfig, testPlatform, type TestPlatform } from '../test/node_platform';
 
 // Gateway figures:
@@ -23,7 +32,10 @@ import { testConfig, testPlatform, type TestPlatform } from '../test/node_platfo
 //      sent straight to the stand-in, in the same run, with what reached the upstream;
 //  (b) a simulated day: 10,000 starts over 24 hours, time compressed, counting the search
 //      calls that reach the upstream, for a 15-minute window on every page and for the
-//      shipped windows.
+//      shipped windows, one configuration after another. A start here is what the network
+//      sees of one: the app's own requests and answer checks, without its database. Whole app
+//      starts run at about 45 a second in one process and the day asks about 52; starts that
+//      fall behind pile up and time out, and their failures say nothing of the gateway.
 
 const VIDEOS = makeVideos(400);
 const TYPES = [{ id: 1, title: 'Shows', description: 'd' }];
@@ -174,6 +186,34 @@ async function throughputFigure(platform: TestPlatform): Promise<void> {
   }
 }
 
+/**
+ * The requests of a viewer's first start, as the app makes them (the catalogue lists and the
+ * newest page at once, then two older pages one after the other), with the app's own request
+ * code and page parsing. Returns how many videos the three pages gave.
+ */
+async function firstStartRequests(config: AppConfig, fetchFn: typeof fetch): Promise<number> {
+  const requests = new ChannelRequests(new HttpClient(fetchFn, config.requestTimeoutMs), config);
+  requests.startEarly();
+  for (const resource of ['videotype', 'videocategory']) {
+    await requests.get('catalogue', catalogueUrl(config, resource), config.catalogueMaxBytes);
+  }
+  const [key] = searchKeys(config);
+  const ids = new Set<unknown>();
+  let token: string | undefined;
+  for (let page = 0; page < 3; page++) {
+    const body = await requests.get(
+      'youtube',
+      searchUrl(config, token, key),
+      config.searchPageMaxBytes,
+    );
+    const parsed = parseSearchPage(body);
+    for (const row of parsed.rows) ids.add(row[0]);
+    token = parsed.nextPageToken;
+    if (token === undefined) break;
+  }
+  return ids.size;
+}
+
 /** A small seeded generator, so every run spreads the starts alike. */
 function random(seed: number): () => number {
   let s = seed >>> 0;
@@ -213,7 +253,7 @@ interface DayRun {
   failures: Map<string, number>;
 }
 
-async function dayFigure(platform: TestPlatform): Promise<void> {
+async function dayFigure(): Promise<void> {
   // Windows of a real day last a second longer than they say, so 96 of 15 minutes fit in it
   // with room to spare. The compressed windows last exactly 2 s (4 s, 192 s), so the day's
   // first and last requests both open one: one call more an address than the real day.
@@ -244,6 +284,9 @@ async function dayFigure(platform: TestPlatform): Promise<void> {
     edgeCount: 3,
     failures: new Map(),
   });
+  // One configuration's day after another: the client and the stand-ins share this process,
+  // and three days at once ask more of it than it gives, so starts would time out in the
+  // client rather than at any gateway.
   try {
     for (const run of runs) {
       run.upstream = await startKeyedStandIn({
@@ -260,8 +303,11 @@ async function dayFigure(platform: TestPlatform): Promise<void> {
         run.urls = tier.edges.map((e) => e.url);
         run.stop = () => tier.stop();
       }
+      console.log(`    ${run.label}:`);
+      await simulateDay(run);
+      await run.stop();
+      run.stop = undefined;
     }
-    await simulateDay(platform, runs);
     for (const run of runs) {
       const calls = run.upstream!.searches.length;
       const units = calls * SEARCH_CALL_UNITS;
@@ -285,38 +331,38 @@ async function dayFigure(platform: TestPlatform): Promise<void> {
   }
 }
 
-/** Every run's gateway sees the same viewers at the same moments of the compressed day. */
-async function simulateDay(platform: TestPlatform, runs: DayRun[]): Promise<void> {
-  const started = runs.map((run) => {
+/** The run's gateways see the viewers of the day at their moments: every run the same ones. */
+async function simulateDay(run: DayRun): Promise<void> {
+  const start = (() => {
     const fail = (why: string): void => {
       run.failures.set(why, (run.failures.get(why) ?? 0) + 1);
     };
-    const fetch = platform.http.fetch;
-    const recording: TestPlatform = {
-      ...platform,
-      http: {
-        fetch: async (input, init) => {
-          try {
-            const response = await fetch(input, init);
-            if (response.status !== 200) fail(`status ${response.status}`);
-            return response;
-          } catch (error) {
-            fail((error as Error).name);
-            throw error;
-          }
-        },
-      },
+    // A pool of kept connections a gateway: past it requests wait their turn in the client
+    // rather than open sockets without end (and run out of descriptors, or past nginx's
+    // connections) whenever the schedule bunches.
+    const fetch = nodeHttpFetchWith(new Agent({ keepAlive: true, maxSockets: 64 }));
+    const recording: typeof fetch = async (input, init) => {
+      try {
+        const response = await fetch(input, init);
+        if (response.status !== 200) fail(`status ${response.status}`);
+        return response;
+      } catch (error) {
+        fail((error as Error).name);
+        throw error;
+      }
     };
     const configs = run.urls!.map((url) =>
       gatewayAppConfig(url, { channelId: FIXTURE_CHANNEL_ID, requestTimeoutMs: 30_000 }),
     );
     let turn = 0;
     return (): Promise<void> =>
-      startApp(configs[turn++ % configs.length], recording).then(async (start) => {
-        if ((await start.model.totalRecords()) !== 150) fail('short catalogue');
-        await start.close();
-      });
-  });
+      firstStartRequests(configs[turn++ % configs.length], recording).then(
+        (videos) => {
+          if (videos !== 150) fail('short catalogue');
+        },
+        (error: unknown) => fail(`start failed: ${(error as Error).name}`),
+      );
+  })();
   const next = random(13);
   const times = Array.from({ length: DAY_STARTS }, () => next() * DAY_MS).sort((a, b) => a - b);
   const pending: Promise<void>[] = [];
@@ -329,7 +375,7 @@ async function simulateDay(platform: TestPlatform, runs: DayRun[]): Promise<void
     while (launched < times.length && times[launched] <= now) {
       lag = Math.max(lag, now - times[launched]);
       launched++;
-      for (const start of started) pending.push(start());
+      pending.push(start());
     }
     if (now >= (reported + 6) * HOUR_MS) {
       reported += 6;
@@ -492,7 +538,7 @@ async function main(): Promise<void> {
     const only = process.argv[2];
     if (!only || only === 'throughput') await throughputFigure(platform);
     if (!only || only === 'compression') await compressionFigure();
-    if (!only || only === 'day') await dayFigure(platform);
+    if (!only || only === 'day') await dayFigure();
   } finally {
     await platform.cleanup();
   }

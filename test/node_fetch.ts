@@ -1,4 +1,4 @@
-import { request } from 'node:http';
+import { request, type Agent } from 'node:http';
 import { Readable } from 'node:stream';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 
@@ -13,61 +13,66 @@ class AbortError extends Error {
   }
 }
 
-export const nodeHttpFetch: typeof fetch = (input, init) =>
-  new Promise((resolve, reject) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    const signal = init?.signal ?? undefined;
-    if (signal?.aborted) {
-      reject(new AbortError());
-      return;
-    }
-    const headers = (init?.headers ?? {}) as Record<string, string>;
-    const req = request(url, { method: init?.method ?? 'GET', headers }, (res) => {
-      const body = Readable.toWeb(res) as unknown as NodeReadableStream<Uint8Array>;
-      const readAll = async (): Promise<Buffer> => {
-        const parts: Buffer[] = [];
-        for await (const chunk of res) parts.push(chunk as Buffer);
-        return Buffer.concat(parts);
-      };
-      let used = false;
-      const once = () => {
-        if (used) throw new TypeError('body already used');
-        used = true;
-      };
-      const status = res.statusCode ?? 0;
-      resolve({
-        status,
-        ok: status >= 200 && status <= 299,
-        statusText: res.statusMessage ?? '',
-        url,
-        headers: {
-          get: (name: string) => {
-            const v = res.headers[name.toLowerCase()];
-            return v === undefined ? null : Array.isArray(v) ? v.join(', ') : String(v);
+/** The fetch, over `agent`'s connections (Node's shared agent when none is given). */
+export const nodeHttpFetchWith =
+  (agent?: Agent): typeof fetch =>
+  (input, init) =>
+    new Promise((resolve, reject) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      const signal = init?.signal ?? undefined;
+      if (signal?.aborted) {
+        reject(new AbortError());
+        return;
+      }
+      const headers = (init?.headers ?? {}) as Record<string, string>;
+      const req = request(url, { method: init?.method ?? 'GET', headers, agent }, (res) => {
+        const body = Readable.toWeb(res) as unknown as NodeReadableStream<Uint8Array>;
+        const readAll = async (): Promise<Buffer> => {
+          const parts: Buffer[] = [];
+          for await (const chunk of res) parts.push(chunk as Buffer);
+          return Buffer.concat(parts);
+        };
+        let used = false;
+        const once = () => {
+          if (used) throw new TypeError('body already used');
+          used = true;
+        };
+        const status = res.statusCode ?? 0;
+        resolve({
+          status,
+          ok: status >= 200 && status <= 299,
+          statusText: res.statusMessage ?? '',
+          url,
+          headers: {
+            get: (name: string) => {
+              const v = res.headers[name.toLowerCase()];
+              return v === undefined ? null : Array.isArray(v) ? v.join(', ') : String(v);
+            },
           },
-        },
-        get body() {
-          once();
-          return body;
-        },
-        async text() {
-          once();
-          return (await readAll()).toString('utf8');
-        },
-        async json() {
-          once();
-          return JSON.parse((await readAll()).toString('utf8'));
-        },
-        async arrayBuffer() {
-          once();
-          const b = await readAll();
-          return b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength);
-        },
-      } as unknown as Response);
+          get body() {
+            once();
+            return body;
+          },
+          async text() {
+            once();
+            return (await readAll()).toString('utf8');
+          },
+          async json() {
+            once();
+            return JSON.parse((await readAll()).toString('utf8'));
+          },
+          async arrayBuffer() {
+            once();
+            const b = await readAll();
+            return b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength);
+          },
+        } as unknown as Response);
+      });
+      const abort = () => req.destroy(new AbortError());
+      signal?.addEventListener('abort', abort, { once: true });
+      req.on('error', reject);
+      req.on('close', () => signal?.removeEventListener('abort', abort));
+      req.end();
     });
-    const abort = () => req.destroy(new AbortError());
-    signal?.addEventListener('abort', abort, { once: true });
-    req.on('error', reject);
-    req.on('close', () => signal?.removeEventListener('abort', abort));
-    req.end();
-  });
+
+export const nodeHttpFetch: typeof fetch = nodeHttpFetchWith();
