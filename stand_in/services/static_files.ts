@@ -33,6 +33,17 @@ const CONTENT_TYPES: Record<string, string> = {
 
 const statOf = (file: string) => fsp.stat(file).catch(() => undefined);
 
+/**
+ * Caching as the gateway serves the export: a file whose name carries its content's hash never
+ * changes and is kept; any other (index.html, the service worker) is asked again on every load,
+ * and an unchanged one is answered 304 by its validator rather than sent whole.
+ */
+const HASHED_NAME = /[.-][0-9a-f]{32}(@[0-9]x)?\.[A-Za-z0-9]+$/;
+const cacheControl = (p: string): string =>
+  p.startsWith('/_expo/static/') || HASHED_NAME.test(p)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+
 /** Serves `dir` (absolute) for every path no other service owns. */
 export function staticFiles(dir: string): StandInService {
   return {
@@ -55,12 +66,23 @@ export function staticFiles(dir: string): StandInService {
         stat = await statOf(file);
         if (!stat?.isFile()) return false;
       }
+      const etag = `"${Math.floor(stat.mtimeMs).toString(16)}-${stat.size.toString(16)}"`;
+      const headers = {
+        'Cache-Control': cacheControl(url.pathname),
+        ETag: etag,
+        'Last-Modified': stat.mtime.toUTCString(),
+      };
+      const asked = req.headers['if-none-match'];
+      if (asked !== undefined && asked.split(/\s*,\s*/).includes(etag)) {
+        res.writeHead(304, headers);
+        res.end();
+        return true;
+      }
       res.writeHead(200, {
+        ...headers,
         'Content-Type':
           CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
         'Content-Length': stat.size,
-        // Revalidated on every load: the service worker (sw.js) must never be served stale.
-        'Cache-Control': 'no-cache',
       });
       if (req.method === 'HEAD') res.end();
       else createReadStream(file).pipe(res);
