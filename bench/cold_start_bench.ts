@@ -33,8 +33,8 @@ const APP = process.env.COLD_START_DIST
   : E2E_DIST;
 const LATENCIES = (process.env.COLD_START_LATENCIES ?? '0,300').split(',').map(Number);
 
-/** The ratios of the last recorded run (in a slow spell of the machine), to read these beside. */
-const LAST_RATIOS = { first: 4.5, warm: 4.2 };
+/** The ratios of the last recorded run (a quiet machine, the export cached), to read these beside. */
+const LAST_RATIOS = { first: 4.2, warm: 3.9 };
 
 const sizeLine = (name: string, s: BundleSize): string =>
   `  ${name}: ${kb(s.start.raw)} raw, ${kb(s.start.gzip)} gzip` +
