@@ -11,6 +11,7 @@ import {
 } from '../../src/platform/sqlite/early_worker';
 import { PLAYER_FILE } from '../../src/platform/video_service_player/player_frame';
 import { buildHostedPlayerPage } from '../../src/platform/video_service_player/player_page';
+import { HASHED_NAME } from './hashed_names';
 import { navigationDenylist, servicePathRoots } from './navigation_rules';
 
 // Runs after `expo export --platform web`: makes the export an installable app that opens
@@ -169,8 +170,7 @@ export async function finishWebExport(dist: string): Promise<ShellReport> {
     swDest: path.join(dist, SERVICE_WORKER),
     // The bundle is well over the default 2 MB; the shell is useless without it.
     maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
-    // Expo names bundles and assets by their content hash, so their address is their revision.
-    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(?:@\dx)?\.[a-z0-9]+$/,
+    dontCacheBustURLsMatching: HASHED_NAME,
     navigateFallback: '/index.html',
     navigateFallbackDenylist: denylist,
     cacheId: 'kestrava-tv',

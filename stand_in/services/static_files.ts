@@ -1,6 +1,7 @@
 import { createReadStream, promises as fsp } from 'fs';
 import * as path from 'path';
 
+import { HASHED_NAME } from '../../build/web_shell/hashed_names';
 import type { StandInService } from '../service';
 
 // The web export, for the demo and the browser tests: files from one folder, and index.html
@@ -38,7 +39,6 @@ const statOf = (file: string) => fsp.stat(file).catch(() => undefined);
  * changes and is kept; any other (index.html, the service worker) is asked again on every load,
  * and an unchanged one is answered 304 by its validator rather than sent whole.
  */
-const HASHED_NAME = /[.-][0-9a-f]{32}(@[0-9]x)?\.[A-Za-z0-9]+$/;
 const cacheControl = (p: string): string =>
   p.startsWith('/_expo/static/') || HASHED_NAME.test(p)
     ? 'public, max-age=31536000, immutable'
