@@ -104,6 +104,16 @@ function manualLimits() {
   return limits;
 }
 
+/** A start whose request time limits the test ends itself, with its events logged. */
+function startWithManualLimits() {
+  const events: string[] = [];
+  const limits = manualLimits();
+  const platform = loggingPlatform(events);
+  platform.http.timer = limits.timer;
+  const model = new AppModel(config(), platform);
+  return { events, limits, model, started: model.initApp() };
+}
+
 /** Every statement the connection ran, with its parameters, in order. */
 function recordStatements(platform: TestPlatform): string[] {
   const log: string[] = [];
@@ -220,12 +230,7 @@ describe('start-up requests', () => {
     fixture = await startFixtureServer(CATALOGUE);
     fixture.failAlways('youtube', { hang: true });
     fixture.failAlways('catalogue', { hang: true });
-    const events: string[] = [];
-    const limits = manualLimits();
-    const platform = loggingPlatform(events);
-    platform.http.timer = limits.timer;
-    const model = new AppModel(config(), platform);
-    const started = model.initApp();
+    const { events, limits, model, started } = startWithManualLimits();
     // The limits run out as soon as the first is set: the others are set by then only if
     // their requests left with it.
     await limits.armed;
@@ -246,12 +251,7 @@ describe('start-up requests', () => {
   it('leave the other service its answers when one is silent', async () => {
     fixture = await startFixtureServer(CATALOGUE);
     fixture.failAlways('youtube', { hang: true });
-    const events: string[] = [];
-    const limits = manualLimits();
-    const platform = loggingPlatform(events);
-    platform.http.timer = limits.timer;
-    const model = new AppModel(config(), platform);
-    const started = model.initApp();
+    const { events, limits, model, started } = startWithManualLimits();
     // Both catalogue lists answered: only the search's limit is left, and it runs out.
     await limits.down(1);
     limits.expire();
