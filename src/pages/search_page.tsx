@@ -1,7 +1,8 @@
-import type { RefObject } from 'react';
+import { useCallback, type RefObject } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useBackToPreviousPage } from '../hooks/back_to_previous_page';
+import { useEndReached } from '../hooks/end_reached';
 import { PAGE, useAppModel, type AppModel } from '../models/app_model';
 import type { VideoClass } from '../records/video_class';
 import { colors } from '../theme';
@@ -34,6 +35,7 @@ export function SearchPage({
 }) {
   const model = useAppModel();
   const assist = useSearchAssist(model);
+  const nearEnd = useEndReached(useCallback(() => loadMore(model), [model]));
 
   useBackToPreviousPage(PAGE.search);
 
@@ -52,8 +54,8 @@ export function SearchPage({
               keyExtractor={keyOfVideo}
               renderItem={renderVideo}
               getItemLayout={rowLayout}
-              onEndReached={() => loadMore(model)}
-              onEndReachedThreshold={1}
+              // A screen from the end, the next page is read.
+              {...nearEnd}
               ListFooterComponent={FOOTER}
               keyboardShouldPersistTaps="handled"
               keyboardDismissMode="on-drag"
