@@ -1,5 +1,5 @@
 import { useCallback, type RefObject } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useBackToPreviousPage } from '../hooks/back_to_previous_page';
 import { useEndReached } from '../hooks/end_reached';
@@ -48,6 +48,7 @@ export function SearchPage({
           {videos === undefined ? null : (
             <FlatList
               ref={scrollController as RefObject<FlatList<VideoClass> | null>}
+              style={LIST_STYLE}
               data={videos}
               // The model appends a page in place: the count tells the list it has grown.
               extraData={videos.length}
@@ -77,6 +78,12 @@ const styles = StyleSheet.create({
   footer: { height: 60 },
   results: { flex: 1 },
 });
+
+// A browser keeps whatever is in view where it is when content above it grows. At the end of
+// the list that is the footer, so each page appended above it would move the viewer past the
+// page, to the new end. The rows are placed by their fixed height: nothing needs anchoring.
+const LIST_STYLE: ViewStyle | undefined =
+  Platform.OS === 'web' ? ({ overflowAnchor: 'none' } as ViewStyle) : undefined;
 
 const FOOTER = (
   <>
