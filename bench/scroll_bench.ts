@@ -99,6 +99,8 @@ interface Figures {
   gapFirstTenth: number;
   gapLastTenth: number;
   tasksByTenth: number[];
+  /** Frames the list moved further than it was scrolled: rows passed unseen. */
+  jumps: number;
 }
 
 function figures(pass: Pass): Figures {
@@ -123,6 +125,7 @@ function figures(pass: Pass): Figures {
     gapFirstTenth: median(gaps[0]),
     gapLastTenth: median(gaps[9]),
     tasksByTenth,
+    jumps: frames.filter((f, i) => i > 0 && f.top - frames[i - 1].top > STEP_PX + 1).length,
   };
 }
 
@@ -172,7 +175,8 @@ const line = (name: string, f: Figures): string =>
   ` frames over 50 ms apart ${f.slowFrames} of ${f.frames},` +
   ` median frame gap first tenth ${f.gapFirstTenth.toFixed(1)} ms, last ${f.gapLastTenth.toFixed(1)} ms,` +
   ` last ÷ first ${(f.gapLastTenth / f.gapFirstTenth).toFixed(2)} (aim <= 1.2);` +
-  ` long tasks by tenth [${f.tasksByTenth.join(', ')}]`;
+  ` long tasks by tenth [${f.tasksByTenth.join(', ')}];` +
+  ` frames that moved further than scrolled ${f.jumps} (aim 0)`;
 
 async function main(): Promise<void> {
   const dists = process.env.SCROLL_DIST

@@ -173,6 +173,17 @@ test('search finds titles in either case, the empty text lists everything, and b
     );
     const oldest = page.getByTestId(`video-item-${videos[videos.length - 1].id}`);
     const list = page.getByTestId('search-results');
+    // The next page comes while the list's end is in view: it goes below, and the list stays
+    // where the viewer is, rather than moving past the page's rows to the new end.
+    const end = await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      return { top: el.scrollTop, height: el.scrollHeight };
+    });
+    await page.waitForFunction(
+      (height) => document.querySelector('[data-testid="search-results"]')!.scrollHeight > height,
+      end.height,
+    );
+    assert.equal(await list.evaluate((el) => el.scrollTop), end.top);
     // Each scroll waits until the list has moved on: it scrolled, or, at its end, shows later
     // items than before (the next page has come). Until the oldest shows.
     for (let i = 0; i < 60 && (await oldest.count()) === 0; i++) {

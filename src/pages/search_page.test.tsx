@@ -5,6 +5,7 @@ import type { FlatList } from 'react-native';
 import { sampleVideos, seedVideos, makeTestApp, renderScreens } from '../../test/screen_harness';
 import type { TestApp } from '../../test/screen_harness';
 import { captureSystemBack } from '../../test/system_back';
+import { VIDEO_ROW_HEIGHT } from '../widgets/video_list';
 import { SearchPage } from './search_page';
 
 const items = () => screen.queryAllByTestId(/^video-item-/).map((item) => item.props.testID);
@@ -112,8 +113,23 @@ describe('SearchPage', () => {
     await waitFor(() => expect(app.model.searchedVideos).toHaveLength(50));
     fireEvent.changeText(field(), 'Kit');
     const list = screen.getByTestId('search-results');
-    for (const shown of [100, 120, 120]) {
-      await act(async () => fireEvent(list, 'endReached', { distanceFromEnd: 0 }));
+    // Scrolled to the end of what is listed, the list as long as its rows and footer.
+    const toEnd = (rows: number) => {
+      const content = rows * VIDEO_ROW_HEIGHT + 60;
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: content - 700 },
+          layoutMeasurement: { width: 400, height: 700 },
+          contentSize: { width: 400, height: content },
+        },
+      });
+    };
+    for (const [listed, shown] of [
+      [50, 100],
+      [100, 120],
+      [120, 120],
+    ]) {
+      await act(async () => toEnd(listed));
       await waitFor(() => expect(app.model.searchedVideos).toHaveLength(shown));
     }
     expect(list.props.data.map((v: { id: string }) => v.id)).toEqual(videos.map((v) => v.id));

@@ -1,7 +1,8 @@
-import type { RefObject } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useCallback, type RefObject } from 'react';
+import { FlatList, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useBackToPreviousPage } from '../hooks/back_to_previous_page';
+import { useEndReached } from '../hooks/end_reached';
 import { PAGE, useAppModel, type AppModel } from '../models/app_model';
 import type { VideoClass } from '../records/video_class';
 import { colors } from '../theme';
@@ -34,6 +35,7 @@ export function SearchPage({
 }) {
   const model = useAppModel();
   const assist = useSearchAssist(model);
+  const nearEnd = useEndReached(useCallback(() => loadMore(model), [model]));
 
   useBackToPreviousPage(PAGE.search);
 
@@ -46,14 +48,15 @@ export function SearchPage({
           {videos === undefined ? null : (
             <FlatList
               ref={scrollController as RefObject<FlatList<VideoClass> | null>}
+              style={LIST_STYLE}
               data={videos}
               // The model appends a page in place: the count tells the list it has grown.
               extraData={videos.length}
               keyExtractor={keyOfVideo}
               renderItem={renderVideo}
               getItemLayout={rowLayout}
-              onEndReached={() => loadMore(model)}
-              onEndReachedThreshold={1}
+              // A screen from the end, the next page is read.
+              {...nearEnd}
               ListFooterComponent={FOOTER}
               keyboardShouldPersistTaps="handled"
               keyboardDismissMode="on-drag"
@@ -75,6 +78,12 @@ const styles = StyleSheet.create({
   footer: { height: 60 },
   results: { flex: 1 },
 });
+
+// A browser keeps whatever is in view where it is when content above it grows. At the end of
+// the list that is the footer, so each page appended above it would move the viewer past the
+// page, to the new end. The rows are placed by their fixed height: nothing needs anchoring.
+const LIST_STYLE: ViewStyle | undefined =
+  Platform.OS === 'web' ? ({ overflowAnchor: 'none' } as ViewStyle) : undefined;
 
 const FOOTER = (
   <>
