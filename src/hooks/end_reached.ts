@@ -9,10 +9,13 @@ export interface ListMetrics {
 }
 
 /**
- * Whether the list has come within one screen of its end at a length not yet answered: the
- * length answered now, or `undefined` to ask again once the viewer has moved away (0), or as
- * before. Once a length: a page that cannot be read is asked for again only after a move away
- * and back, not on every scroll event.
+ * One step of the once-a-length rule, given the length last asked at (`answered`, 0 for none):
+ * - the list's length, when it is within a screen of its end at a length not asked at yet:
+ *   ask now, at that length;
+ * - 0, when it is further from its end: the next approach asks again;
+ * - `undefined`, when nothing changes: not laid out yet, or this length asked at already.
+ * So a page that cannot be read is asked for again after a move away and back, not on every
+ * scroll event.
  */
 export function endReachedAt(metrics: ListMetrics, answered: number): number | undefined {
   const { offset, visible, content } = metrics;
