@@ -132,6 +132,7 @@ test('search finds titles in either case, the empty text lists everything, and b
   try {
     const { page } = session;
     await openApp(session);
+    const bodyAtStart = await page.evaluate(() => document.body.childElementCount);
     const videos = storedAfterFirstStart(session, session.videos);
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     await shownPage(page, 'Search').waitFor();
@@ -171,6 +172,8 @@ test('search finds titles in either case, the empty text lists everything, and b
       first,
       videos.slice(0, first.length).map((v) => v.id),
     );
+    // A row's menu, closed, puts nothing in the page's body: a modal there only while shown.
+    assert.equal(await page.evaluate(() => document.body.childElementCount), bodyAtStart);
     const oldest = page.getByTestId(`video-item-${videos[videos.length - 1].id}`);
     const list = page.getByTestId('search-results');
     // The next page comes while the list's end is in view: it goes below, and the list stays

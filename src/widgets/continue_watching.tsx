@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppModelInstance, type AppModel } from '../models/app_model';
 import { useNotifierSelector } from '../models/change_notifier';
@@ -10,6 +10,7 @@ import { VideoClass } from '../records/video_class';
 import { colors, fonts } from '../theme';
 import { LineIcon } from './line_icon';
 import { NetworkImage } from './network_image';
+import { ShownModal } from './shown_modal';
 import { WatchedMark } from './watched_mark';
 
 const TILE_WIDTH = 200;
@@ -104,7 +105,7 @@ function WatchedTile({
       >
         <LineIcon name="verticalEllipsis" size={16} color={colors.nearWhite} />
       </Pressable>
-      <Modal
+      <ShownModal
         visible={menuOpen}
         transparent
         animationType="fade"
@@ -134,7 +135,7 @@ function WatchedTile({
             </Pressable>
           </View>
         </View>
-      </Modal>
+      </ShownModal>
     </View>
   );
 }

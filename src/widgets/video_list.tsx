@@ -1,5 +1,5 @@
 import { memo, useRef, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   DOWNLOAD_MESSAGES,
@@ -19,6 +19,7 @@ import { colors, fonts, type LineIconName } from '../theme';
 import { LineIcon } from './line_icon';
 import { NetworkImage } from './network_image';
 import { CancelDownloadButton, DownloadProgressBar } from './download_progress';
+import { ShownModal } from './shown_modal';
 import { useSnackBar, type ShowSnackBar } from './snack_bar';
 import { WatchedMark } from './watched_mark';
 
@@ -158,7 +159,7 @@ function ActionMenu({ onChoose }: { onChoose: (value: ActionValue) => void }) {
       >
         <LineIcon name="verticalEllipsis" size={18} color={colors.nearWhite} />
       </Pressable>
-      <Modal
+      <ShownModal
         visible={open}
         transparent
         animationType="fade"
@@ -183,7 +184,7 @@ function ActionMenu({ onChoose }: { onChoose: (value: ActionValue) => void }) {
             ),
           )}
         </MenuPlacement>
-      </Modal>
+      </ShownModal>
     </View>
   );
 }
