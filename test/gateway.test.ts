@@ -187,23 +187,36 @@ interface SeenResponse {
   askedBefore: number;
 }
 
-/** The real Node fetch, noting what the app asked for and what the gateway answered. */
-function recordingPlatform(): TestPlatform & { seen: SeenResponse[]; asked: string[] } {
+/**
+ * The real Node fetch, noting what the app asked for and what the gateway answered.
+ * `answered()` waits for every request asked so far: a start can end with one still out (the
+ * categories' answer is not taken once the types request has failed).
+ */
+function recordingPlatform(): TestPlatform & {
+  seen: SeenResponse[];
+  asked: string[];
+  answered(): Promise<void>;
+} {
   const platform = testPlatform();
   const seen: SeenResponse[] = [];
   const asked: string[] = [];
+  const out: Promise<unknown>[] = [];
   platform.http.fetch = async (input, init) => {
     asked.push(String(input));
-    const response = await nodeHttpFetch(input, init);
-    seen.push({
-      url: String(input),
-      status: response.status,
-      cache: response.headers.get('x-cache-status'),
-      askedBefore: asked.length,
+    const answer = nodeHttpFetch(input, init).then((response) => {
+      seen.push({
+        url: String(input),
+        status: response.status,
+        cache: response.headers.get('x-cache-status'),
+        askedBefore: asked.length,
+      });
+      return response;
     });
-    return response;
+    out.push(answer.catch(() => undefined));
+    return answer;
   };
-  return Object.assign(platform, { seen, asked });
+  const answered = async () => void (await Promise.all(out));
+  return Object.assign(platform, { seen, asked, answered });
 }
 
 const countBy = (values: string[]): Map<string, number> => {
@@ -811,6 +824,7 @@ withNginx('the gateway in front of the stand-ins', () => {
         );
         // The start's three requests are all out before the first answer, so their answers
         // arrive in any order; the search is asked once.
+        await platform.answered();
         expect(platform.seen[0].askedBefore).toBe(3);
         const answers = platform.seen.map((s) => [new URL(s.url).pathname, s.status]);
         expect(answers.sort()).toEqual([
