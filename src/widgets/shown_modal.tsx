@@ -9,21 +9,17 @@ type ModalProps = ComponentProps<typeof Modal>;
  * removed with it: one for each row of a long list that has a menu.
  */
 export function ShownModal({ visible = false, onDismiss, ...rest }: ModalProps) {
-  const [closing, setClosing] = useState(false);
-  // Set during render, as React allows for state derived from a prop: it changes only when
-  // the modal closes, and the fade-out runs with the modal still mounted.
-  const [wasVisible, setWasVisible] = useState(visible);
-  if (wasVisible !== visible) {
-    setWasVisible(visible);
-    setClosing(!visible);
-  }
-  if (!visible && !closing) return null;
+  // Set during render, as React allows for state derived from a prop: mounted on opening,
+  // and kept through the fade-out until the modal says it has ended.
+  const [mounted, setMounted] = useState(visible);
+  if (visible && !mounted) setMounted(true);
+  if (!mounted) return null;
   return (
     <Modal
       {...rest}
       visible={visible}
       onDismiss={() => {
-        setClosing(false);
+        setMounted(false);
         onDismiss?.();
       }}
     />
