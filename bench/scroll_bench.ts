@@ -19,6 +19,8 @@ import { demoServices, firstPage, launchProfile, median, newProfile } from './we
 const TOTAL = 10_000;
 const STEP_PX = Number(process.env.SCROLL_STEP) || 240;
 const PASS_TIMEOUT_MS = 600_000;
+/** The steps before the pass: two starts, the fill of the catalogue, the search opened. */
+const SETUP_TIMEOUT_MS = 300_000;
 const RUNS = Math.max(1, Number(process.env.SCROLL_RUNS) || 1);
 
 /**
@@ -142,6 +144,13 @@ async function scrollPass(dist: string): Promise<Figures> {
   const profile = newProfile();
   try {
     const context = await launchProfile(profile);
+    // A step that is never answered (a worker that stopped, a page that draws no frames)
+    // fails the pass rather than holding the bench for good: closing the browser fails it.
+    let expired = false;
+    const deadline = setTimeout(() => {
+      expired = true;
+      void context.close();
+    }, SETUP_TIMEOUT_MS + PASS_TIMEOUT_MS);
     try {
       const page = await firstPage(context);
       const errors: string[] = [];
@@ -160,7 +169,15 @@ async function scrollPass(dist: string): Promise<Figures> {
       if (pass.timedOut) throw new Error(`${dist}: the list's end did not show`);
       if (errors.length > 0) throw new Error(errors.join('\n'));
       return figures(pass);
+    } catch (error) {
+      if (expired) {
+        throw new Error(
+          `${dist}: the pass took over ${(SETUP_TIMEOUT_MS + PASS_TIMEOUT_MS) / 60_000} min`,
+        );
+      }
+      throw error;
     } finally {
+      clearTimeout(deadline);
       await context.close();
     }
   } finally {
