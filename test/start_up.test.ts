@@ -182,6 +182,60 @@ describe('start-up requests', () => {
     },
   );
 
+  const item = (id: string, publishedAt: string) => ({
+    id: { videoId: id },
+    snippet: {
+      title: id,
+      thumbnails: {
+        medium: { url: `https://i.test/${id}/m` },
+        high: { url: `https://i.test/${id}/h` },
+      },
+      channelTitle: 'c',
+      publishedAt,
+    },
+  });
+  it.each([
+    [
+      'the newest of a page out of order',
+      {
+        body: {
+          items: [
+            item('old', '2024-01-01T00:00:00Z'),
+            item('new', '2024-03-01T00:00:00Z'),
+            { id: 'bad' },
+            item('mid', '2024-02-01T00:00:00Z'),
+          ],
+        },
+      },
+      ['https://i.test/new/m'],
+    ],
+    ['none for a page of no readable video', { body: { items: [{ id: 'bad' }] } }, []],
+    ['none for an answer that is no page', { body: [1, 2] }, []],
+    ['none for a refused request', { status: 500 }, []],
+  ] as const)(
+    'sent by the first script load the picture home opens on: %s',
+    async (_case, failure, expected) => {
+      fixture = await startFixtureServer(CATALOGUE);
+      fixture.failNext('youtube', failure);
+      const platform = loggingPlatform([]);
+      const prefetched: string[] = [];
+      startRequestsEarly(platform.http.fetch, config(), (urls) => prefetched.push(...urls));
+      const model = new AppModel(config(), platform);
+      await model.initApp().catch(() => undefined);
+      expect(prefetched).toEqual(expected);
+    },
+  );
+
+  it("sent by the first script load the picture of the carousel's first slide", async () => {
+    fixture = await startFixtureServer(CATALOGUE);
+    const platform = loggingPlatform([]);
+    const prefetched: string[] = [];
+    startRequestsEarly(platform.http.fetch, config(), (urls) => prefetched.push(...urls));
+    const model = new AppModel(config(), platform);
+    await model.initApp();
+    expect(prefetched).toEqual([model.carouselVideos![0].thumbnailUrl]);
+  });
+
   it('sent by the first script are taken up by the start, none asked twice', async () => {
     fixture = await startFixtureServer(CATALOGUE);
     const events: string[] = [];

@@ -2,6 +2,7 @@ import { appConfig } from '../config';
 import { DATABASE_NAME, START_STATEMENTS } from '../database/statements';
 import { loadFonts } from './fonts';
 import { http } from '../platform/http';
+import { pictures } from '../platform/pictures';
 import { openEarly } from '../platform/sqlite/worker_database';
 import { startRequestsEarly } from '../repositories/early_requests';
 
@@ -25,7 +26,7 @@ export function start(): void {
   // The start's requests go now, ahead of the fonts on the browser's few connections to a
   // server; the model's start takes them up.
   try {
-    startRequestsEarly(http.fetch, appConfig());
+    startRequestsEarly(http.fetch, appConfig(), pictures.prefetch);
   } catch {
     // Unreadable settings: the model's start asks for itself, and says so.
   }

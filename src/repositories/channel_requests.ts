@@ -81,6 +81,12 @@ export class ChannelRequests {
       this.begin('youtube', searchUrl(s, undefined, key), s.searchPageMaxBytes);
   }
 
+  /** The newest search page's answer while `startEarly`'s request for it is not yet taken. */
+  newestPage(): Promise<unknown> | undefined {
+    const [key] = searchKeys(this.settings);
+    return key === undefined ? undefined : this.early.get(searchUrl(this.settings, undefined, key));
+  }
+
   private begin(service: Service, url: string, maxBytes: number): void {
     const answer = this.request(service, url, maxBytes);
     // An answer nobody takes (the categories after a failed types request) is no failure.

@@ -1,5 +1,6 @@
 import { ChannelRequests, type RepositorySettings } from './channel_requests';
 import { HttpClient } from './http_client';
+import { parseSearchPage } from './response_parsing';
 
 // In a browser the start's requests leave from the first, small script, before the screens'
 // code is evaluated and before the fonts take the connections; the model's start then takes
@@ -7,13 +8,43 @@ import { HttpClient } from './http_client';
 
 let started: ChannelRequests | undefined;
 
-/** Sends the requests every start makes, now, under the time limit the model's would have. */
+/**
+ * Sends the requests every start makes, now, under the time limit the model's would have.
+ * Once the newest page is in, `prefetch` is given the picture home opens on: the newest
+ * video's. It is then loaded while the start stores its pages, and home's first frame has it.
+ */
 export function startRequestsEarly(
   fetchFn: typeof fetch,
   settings: RepositorySettings & { requestTimeoutMs: number },
+  prefetch: (urls: string[]) => void = () => undefined,
 ): void {
   started = new ChannelRequests(new HttpClient(fetchFn, settings.requestTimeoutMs), settings);
   started.startEarly();
+  // Only the one picture: more would take connections the next page's request needs.
+  started.newestPage()?.then(
+    (body) => {
+      const picture = newestPicture(body);
+      if (picture !== undefined) prefetch([picture]);
+    },
+    // The model's start reports the failure, when it takes the answer.
+    () => undefined,
+  );
+}
+
+/** The newest readable video's picture in a search page, if any (the page is outside input). */
+function newestPicture(body: unknown): string | undefined {
+  let rows;
+  try {
+    ({ rows } = parseSearchPage(body));
+  } catch {
+    return undefined;
+  }
+  // Times in the API's one ISO form: text order is time order, as in the carousel's query.
+  const newest = rows.reduce<(typeof rows)[number] | undefined>(
+    (best, row) => (best === undefined || String(row[5]) > String(best[5]) ? row : best),
+    undefined,
+  );
+  return newest === undefined || newest[2] === '' ? undefined : String(newest[2]);
 }
 
 /**
