@@ -55,6 +55,7 @@ export class ChannelRequests {
   private readonly silent = new Set<Service>();
   private readonly early = new Map<string, Promise<unknown>>();
   private startedEarly = false;
+  private newest: Promise<unknown> | undefined;
 
   constructor(
     private readonly http: HttpClient,
@@ -78,20 +79,20 @@ export class ChannelRequests {
     }
     const [key] = searchKeys(s);
     if (key !== undefined)
-      this.begin('youtube', searchUrl(s, undefined, key), s.searchPageMaxBytes);
+      this.newest = this.begin('youtube', searchUrl(s, undefined, key), s.searchPageMaxBytes);
   }
 
-  /** The newest search page's answer while `startEarly`'s request for it is not yet taken. */
+  /** The answer of the newest search page `startEarly` asked for, if it asked. */
   newestPage(): Promise<unknown> | undefined {
-    const [key] = searchKeys(this.settings);
-    return key === undefined ? undefined : this.early.get(searchUrl(this.settings, undefined, key));
+    return this.newest;
   }
 
-  private begin(service: Service, url: string, maxBytes: number): void {
+  private begin(service: Service, url: string, maxBytes: number): Promise<unknown> {
     const answer = this.request(service, url, maxBytes);
     // An answer nobody takes (the categories after a failed types request) is no failure.
     answer.catch(() => undefined);
     this.early.set(url, answer);
+    return answer;
   }
 
   get(service: Service, url: string, maxBytes: number): Promise<unknown> {

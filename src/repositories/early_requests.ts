@@ -39,12 +39,12 @@ function newestPicture(body: unknown): string | undefined {
   } catch {
     return undefined;
   }
-  // Times in the API's one ISO form: text order is time order, as in the carousel's query.
-  const newest = rows.reduce<(typeof rows)[number] | undefined>(
-    (best, row) => (best === undefined || String(row[5]) > String(best[5]) ? row : best),
-    undefined,
-  );
-  return newest === undefined || newest[2] === '' ? undefined : String(newest[2]);
+  // Every value of a readable item is text, its time in the API's one ISO form: text order is
+  // time order, as in the carousel's query.
+  let newest: string[] | undefined;
+  for (const row of rows as string[][])
+    if (newest === undefined || row[5] > newest[5]) newest = row;
+  return newest?.[2];
 }
 
 /**
