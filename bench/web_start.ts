@@ -183,12 +183,15 @@ export type PaintTarget = { floor: true } | { slideOf: string };
  * Installed before any of the page's scripts: on every element added to the document (and
  * every picture that finishes loading) it checks the target, and once it holds it waits for the
  * frame that shows it to be painted, then stores the time since navigation start in
- * `window.__ksvPainted`.
+ * `window.__ksvPainted` and logs it (`PAINTED_LOG`), which is how `timedOpen` hears of it.
  */
 export async function watchPaint(page: Page, target: PaintTarget): Promise<void> {
   // Sent as source text: tsx names the functions it compiles with a helper the page lacks.
   await page.addInitScript(`(${PAINT_WATCH})(${JSON.stringify(target)})`);
 }
+
+/** How the paint watch's log line starts; the time follows. */
+const PAINTED_LOG = 'ksv-painted ';
 
 const PAINT_WATCH = `function (t) {
   var holds = function () {
@@ -210,7 +213,10 @@ const PAINT_WATCH = `function (t) {
     window.__ksvSeen = performance.now();
     // The frame that shows it is painted before the one after it starts.
     requestAnimationFrame(function () {
-      requestAnimationFrame(function () { window.__ksvPainted = performance.now(); });
+      requestAnimationFrame(function () {
+        window.__ksvPainted = performance.now();
+        console.debug('${PAINTED_LOG}' + window.__ksvPainted);
+      });
     });
   }
   observer.observe(document, { childList: true, subtree: true });
@@ -296,15 +302,20 @@ export interface Recorded {
   longTasks: { start: number; duration: number }[];
 }
 
-/** Opens `url` and returns the milliseconds from navigation start to the target painted. */
+/**
+ * Opens `url` and returns the milliseconds from navigation start to the target painted. It
+ * waits for the paint watch's log line rather than asking the page: waiting on a function in
+ * the page makes Playwright evaluate its own 330 KB script there once the load event has
+ * fired, which is in the middle of the app's start (11 ms of the page's thread, traced),
+ * while the limit page is idle by then; and then it polls.
+ */
 export async function timedOpen(page: Page, url: string, timeoutMs = 60_000): Promise<number> {
-  await page.goto(url);
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __ksvPainted?: number }).__ksvPainted,
-    undefined,
-    { timeout: timeoutMs, polling: 50 },
-  );
-  return (await handle.jsonValue()) as number;
+  const painted = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith(PAINTED_LOG),
+    timeout: timeoutMs,
+  });
+  const [message] = await Promise.all([painted, page.goto(url)]);
+  return Number(message.text().slice(PAINTED_LOG.length));
 }
 
 export interface Starts {
