@@ -174,7 +174,8 @@ test('search finds titles in either case, the empty text lists everything, and b
     );
     // A row's menu, closed, puts nothing in the page's body: a modal there only while shown.
     assert.equal(await page.evaluate(() => document.body.childElementCount), bodyAtStart);
-    const oldest = page.getByTestId(`video-item-${videos[videos.length - 1].id}`);
+    const oldestId = videos[videos.length - 1].id;
+    const oldest = page.getByTestId(`video-item-${oldestId}`);
     const list = page.getByTestId('search-results');
     // The next page comes while the list's end is in view: it goes below, and the list stays
     // where the viewer is, rather than moving past the page's rows to the new end.
@@ -188,9 +189,11 @@ test('search finds titles in either case, the empty text lists everything, and b
     );
     assert.equal(await list.evaluate((el) => el.scrollTop), end.top);
     // Each scroll waits until the list has moved on: it scrolled, or, at its end, shows later
-    // items than before (the next page has come). Until the oldest shows.
+    // items than before (the next page has come). Until the oldest shows: it may come between
+    // the check and the scroll, and be the last item already, at the end, with nothing to move.
     for (let i = 0; i < 60 && (await oldest.count()) === 0; i++) {
       const last = (await mountedItemIds(page)).at(-1);
+      if (last === oldestId) break;
       const top = await list.evaluate((el) => {
         const before = el.scrollTop;
         el.scrollBy(0, 4000);
