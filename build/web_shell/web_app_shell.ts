@@ -11,6 +11,7 @@ import {
 } from '../../src/platform/sqlite/early_worker';
 import { PLAYER_FILE } from '../../src/platform/video_service_player/player_frame';
 import { buildHostedPlayerPage } from '../../src/platform/video_service_player/player_page';
+import { hintEagerCompile, startScripts } from './eager_compile';
 import { HASHED_NAME } from './hashed_names';
 import { navigationDenylist, servicePathRoots } from './navigation_rules';
 
@@ -19,8 +20,9 @@ import { navigationDenylist, servicePathRoots } from './navigation_rules';
 // worker that precaches the app shell (bundles, wasm, fonts, images). The worker keeps nothing
 // else: the video API, the catalogue server, thumbnails and streams always go to the network,
 // and no runtime caching is configured. It also has index.html fetch the screens' chunk early
-// and make the database worker, and writes the player page that the player origin serves, from
-// the same builder as the page the phones get.
+// and make the database worker, has Chromium compile the start's scripts as they stream in, and
+// writes the player page that the player origin serves, from the same builder as the page the
+// phones get.
 // `npx tsx build/web_shell/web_app_shell.ts [DIST]` (default dist), with the build settings of the export
 // in the environment, as `expo export` had them.
 
@@ -161,6 +163,7 @@ export async function finishWebExport(dist: string): Promise<ShellReport> {
   writeFileSync(path.join(dist, PLAYER_FILE), buildHostedPlayerPage());
   preloadScreensChunk(dist);
   startDatabaseWorker(dist);
+  hintEagerCompile(startScripts(dist, readFileSync(path.join(dist, 'index.html'), 'utf8')));
   const denylist = navigationDenylist(servicePathRoots(config.serviceAddresses));
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
