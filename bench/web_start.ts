@@ -14,6 +14,7 @@ import * as path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
+import { startScripts } from '../build/web_shell/eager_compile';
 import { DEMO_TYPES, demoCategories, demoVideos } from '../dev/demo_catalogue';
 import { SAMPLE_MEDIA } from '../dev/demo_server';
 import { chromiumPath, REPO } from '../e2e/harness';
@@ -141,7 +142,7 @@ export function buildFloorExport(): { dist: string; remove(): void } {
 export interface BundleSize {
   /** The scripts index.html loads. */
   entry: { raw: number; gzip: number; files: number };
-  /** Those and the screens' chunk the first of them loads: what every start runs. */
+  /** Those and the screens' chunk index.html preloads: what every start runs. */
   start: { raw: number; gzip: number; files: number };
   /** Every script of the export (those plus workers and chunks loaded later). */
   all: { raw: number; gzip: number; files: number };
@@ -169,8 +170,7 @@ export function bundleSize(dist: string): BundleSize {
   const all = readdirSync(jsDir)
     .filter((n) => n.endsWith('.js'))
     .map((n) => path.join(jsDir, n));
-  const screens = all.filter((file) => path.basename(file).startsWith('screens_entry-'));
-  return { entry: sum(entry), start: sum([...entry, ...screens]), all: sum(all) };
+  return { entry: sum(entry), start: sum(startScripts(dist, html)), all: sum(all) };
 }
 
 /**
