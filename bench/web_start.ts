@@ -14,7 +14,7 @@ import * as path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-import { startScripts } from '../build/web_shell/eager_compile';
+import { entryScripts, startScripts } from '../build/web_shell/eager_compile';
 import { DEMO_TYPES, demoCategories, demoVideos } from '../dev/demo_catalogue';
 import { SAMPLE_MEDIA } from '../dev/demo_server';
 import { chromiumPath, REPO } from '../e2e/harness';
@@ -162,9 +162,7 @@ export function bundleSize(dist: string): BundleSize {
     return total;
   };
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const entry = [...html.matchAll(/<script[^>]* src="\/?([^"]+\.js)"/g)].map((m) =>
-    path.join(dist, m[1]),
-  );
+  const entry = entryScripts(dist, html);
   if (entry.length === 0) throw new Error(`no script in ${dist}/index.html`);
   const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
   const all = readdirSync(jsDir)

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
-import { EAGER_COMPILE_HINT, hintEagerCompile, startScripts } from './eager_compile';
+import { EAGER_COMPILE_HINT, entryScripts, hintEagerCompile, startScripts } from './eager_compile';
 
 describe('the start scripts compile hint', () => {
   let dist: string;
@@ -16,7 +16,7 @@ describe('the start scripts compile hint', () => {
   });
   afterEach(() => rmSync(dist, { recursive: true, force: true }));
 
-  it('names the scripts index.html loads and preloads, not inline, foreign or other ones', () => {
+  it('names the scripts index.html loads (and preloads), not inline, foreign or other ones', () => {
     const html =
       '<head><link rel="preload" href="/_expo/static/js/web/screens_entry-1.js" as="script" />' +
       '<link rel="preload" href="/assets/font.ttf" as="font" />' +
@@ -26,6 +26,7 @@ describe('the start scripts compile hint', () => {
       '<script src="https://cdn.example.test/x.js"></script>' +
       '<script src="/_expo/static/js/web/index-3.js" defer></script></body>';
     expect(startScripts(dist, html)).toEqual([js('screens_entry-1.js'), js('index-3.js')]);
+    expect(entryScripts(dist, html)).toEqual([js('index-3.js')]);
   });
 
   it('puts the hint on the first line once, and moves the source map down a line', () => {

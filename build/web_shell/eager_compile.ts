@@ -20,17 +20,22 @@ function tags(html: string): { name: string; attrs: Record<string, string> }[] {
   }));
 }
 
-/**
- * The export's own scripts that `html` (its index.html) loads or preloads: the ones every start
- * runs. Paths in `dist`; a script of another origin is not the export's.
- */
-export function startScripts(dist: string, html: string): string[] {
+/** The export's own scripts `html` names, each once, as paths in `dist`. */
+function ownScripts(dist: string, html: string, withPreloads: boolean): string[] {
   const addresses = tags(html).flatMap(({ name, attrs }) => {
-    const address = name === 'script' ? attrs.src : attrs.as === 'script' ? attrs.href : undefined;
+    if (name !== 'script' && !(withPreloads && attrs.as === 'script')) return [];
+    const address = name === 'script' ? attrs.src : attrs.href;
+    // A script of another origin is not the export's.
     return address && address.endsWith('.js') && !address.includes('//') ? [address] : [];
   });
   return [...new Set(addresses)].map((address) => path.join(dist, address.replace(/^\//, '')));
 }
+
+/** The export's own scripts that `html` (its index.html) loads with script tags. */
+export const entryScripts = (dist: string, html: string): string[] => ownScripts(dist, html, false);
+
+/** Those and the ones `html` preloads: the scripts every start runs. */
+export const startScripts = (dist: string, html: string): string[] => ownScripts(dist, html, true);
 
 /**
  * Puts the hint on the first line of each of `files`, once (a second run leaves a file as it
