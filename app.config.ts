@@ -76,7 +76,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Portrait from the first frame, before the start's own lock runs.
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     // Transport security, backup and release signing (a file Expo loads itself, TypeScript and all).
-    ['./build/release_plugins', { development }],
+    ['./packaging/release_plugins', { development }],
     'expo-sqlite',
     'expo-image',
     'expo-video',

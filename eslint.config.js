@@ -45,7 +45,7 @@ const SCREENS = ['./src/pages', './src/widgets', './src/hooks', './src/navigatio
 const MODEL = ['./src/models'];
 const DATA = ['./src/repositories', './src/database', './src/records'];
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
-// Everything in src/ but the assembly room, which alone builds screens out of pages.
+// Everything in src/ but the root, which alone builds screens out of pages.
 const BELOW_APP = [
   ...SCREENS,
   ...MODEL,
@@ -98,14 +98,13 @@ module.exports = defineConfig([
             },
             {
               target: BELOW_APP,
-              from: './src/app',
-              message:
-                'Only index.ts starts the app; the assembly room imports the rest, not the reverse.',
+              from: './src/root',
+              message: 'Only index.ts starts the app; the root imports the rest, not the reverse.',
             },
             {
               target: './src/pages',
               from: PAGE_FILES,
-              message: 'A page never imports another page; the assembly room puts them together.',
+              message: 'A page never imports another page; the root puts them together.',
             },
             {
               target: './src/widgets',

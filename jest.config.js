@@ -8,7 +8,7 @@ const path = require('node:path');
 // environment: the database, the models over real SQLite, the gateway, the stand-ins, the build
 // steps) means the same everywhere and runs once; so does a web twin's own test (`*.web.test.*`).
 
-const SOURCE_DIRS = ['src', 'test', 'stand_in', 'build', 'deploy', 'dev', 'bench'];
+const SOURCE_DIRS = ['src', 'test', 'stand_in', 'packaging', 'deploy', 'dev', 'bench'];
 
 function testFiles(dir) {
   if (!fs.existsSync(dir)) return [];

@@ -14,7 +14,7 @@ import * as path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-import { entryScripts, startScripts } from '../build/web_shell/eager_compile';
+import { entryScripts, startScripts } from '../packaging/web_shell/eager_compile';
 import { DEMO_TYPES, demoCategories, demoVideos } from '../dev/demo_catalogue';
 import { SAMPLE_MEDIA } from '../dev/demo_server';
 import { chromiumPath, REPO } from '../e2e/harness';

@@ -33,7 +33,7 @@ async function main(): Promise<void> {
       console.error(`expo export failed (${build.error?.message ?? `exit ${build.status}`})`);
       process.exit(1);
     }
-    const shell = spawnSync('npx', ['tsx', 'build/web_shell/web_app_shell.ts', 'dist'], {
+    const shell = spawnSync('npx', ['tsx', 'packaging/web_shell/web_app_shell.ts', 'dist'], {
       cwd: REPO,
       stdio: 'inherit',
       env: { ...process.env, ...demoBuildEnv('', demoPlayerOrigin(port)) },

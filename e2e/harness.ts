@@ -63,7 +63,7 @@ export function buildWebExport(): void {
   );
   if (result.status !== 0) throw new Error(`web export failed with ${result.status}`);
   // The same step as `npm run export:web`: manifest and service worker.
-  const shell = spawnSync('npx', ['tsx', 'build/web_shell/web_app_shell.ts', dir], options);
+  const shell = spawnSync('npx', ['tsx', 'packaging/web_shell/web_app_shell.ts', dir], options);
   if (shell.status !== 0) throw new Error(`app shell step failed with ${shell.status}`);
 }
 

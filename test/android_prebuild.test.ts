@@ -24,7 +24,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 // app's manifest strips them, as the merger does. Libraries that come from Maven are out of sight.
 
 const ROOT = path.join(__dirname, '..');
-const PROJECT_FILES = ['app.config.ts', 'package.json', 'assets', 'build'];
+const PROJECT_FILES = ['app.config.ts', 'package.json', 'assets', 'packaging'];
 const TEMPLATE = 'expo-template-bare-minimum';
 const PREBUILD_TIMEOUT_MS = 180_000;
 

@@ -8,7 +8,7 @@ import {
   FULL_BACKUP_CONTENT,
   UPLOAD_KEY_SETTINGS,
   withUploadKeySigning,
-} from '../build/release_plugins';
+} from '../packaging/release_plugins';
 
 // What the phones get, as `expo config --type introspect` prints it: the Info.plist and the
 // Android manifest after every config plugin has run, offline and without a native project.

@@ -10,7 +10,7 @@ import type { VideoClass } from '../records/video_class';
 import { colors, fonts } from '../theme';
 import { PlainNetworkImage } from '../widgets/plain_network_image';
 import { Progress } from '../widgets/progress_indicator';
-import { VideoList } from '../widgets/video_list';
+import { VideoList } from '../widgets/lists/video_list';
 
 /** The count line; it follows the model, so it shows the count as soon as the query sets it. */
 export const episodesLine = (category: VideoCategory, count: number): string =>

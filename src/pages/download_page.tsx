@@ -1,6 +1,6 @@
 import type { AppModel } from '../models/app_model';
 import { useAppNavigation } from '../navigation/use_app_navigation';
-import { SavedVideoPage } from '../widgets/saved_video_list';
+import { SavedVideoPage } from '../widgets/lists/saved_video_list';
 
 const loadDownloads = (model: AppModel) => model.getSavedVideos();
 

@@ -16,7 +16,7 @@ import { colors, fonts } from '../theme';
 import { MyAppBar } from '../widgets/app_bar';
 import { SlideCarousel } from '../widgets/carousel';
 import { heightOf } from '../widgets/carousel_layout';
-import { ContinueWatching } from '../widgets/continue_watching';
+import { ContinueWatching } from '../widgets/lists/continue_watching';
 import { LineIcon } from '../widgets/line_icon';
 import { NetworkImage } from '../widgets/network_image';
 import { NewBadge, newCountText } from '../widgets/new_badge';

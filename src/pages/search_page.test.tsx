@@ -5,7 +5,7 @@ import type { FlatList } from 'react-native';
 import { sampleVideos, seedVideos, makeTestApp, renderScreens } from '../../test/screen_harness';
 import type { TestApp } from '../../test/screen_harness';
 import { captureSystemBack } from '../../test/system_back';
-import { VIDEO_ROW_HEIGHT } from '../widgets/video_list';
+import { VIDEO_ROW_HEIGHT } from '../widgets/lists/video_list';
 import { SearchPage } from './search_page';
 
 const items = () => screen.queryAllByTestId(/^video-item-/).map((item) => item.props.testID);

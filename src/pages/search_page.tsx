@@ -7,9 +7,9 @@ import { PAGE, useAppModel, type AppModel } from '../models/app_model';
 import type { VideoClass } from '../records/video_class';
 import { colors } from '../theme';
 import { MyAppBar } from '../widgets/app_bar';
-import { SearchAssistContext, useSearchAssist } from '../widgets/search_assist';
-import { SearchSuggestions } from '../widgets/search_suggestions';
-import { VIDEO_ROW_HEIGHT, VideoList } from '../widgets/video_list';
+import { SearchAssistContext, useSearchAssist } from '../widgets/search/search_assist';
+import { SearchSuggestions } from '../widgets/search/search_suggestions';
+import { VIDEO_ROW_HEIGHT, VideoList } from '../widgets/lists/video_list';
 
 // Failed page reads leave the list as it is; the next scroll to the end tries again.
 const loadMore = (model: AppModel) => model.loadMoreSearchedVideos().catch(() => undefined);

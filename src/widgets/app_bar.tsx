@@ -8,7 +8,7 @@ import { usePageBack } from '../navigation/page_back';
 import { rootPage, type BarLayout } from '../navigation/root_pages';
 import { colors, titleText, type LineIconName } from '../theme';
 import { LineIcon } from './line_icon';
-import { SearchField } from './search_field';
+import { SearchField } from './search/search_field';
 
 const ICON_SIZE = 24;
 

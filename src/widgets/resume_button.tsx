@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, fonts } from '../theme';
-import { formatPlaybackTime } from './local_video_controls_math';
+import { formatPlaybackTime } from './local_player/local_video_controls_math';
 
 /** How long a player offers to go back to the saved place. */
 export const RESUME_OFFER_MS = 8000;

@@ -1,7 +1,7 @@
 import { createReadStream, promises as fsp } from 'fs';
 import * as path from 'path';
 
-import { HASHED_NAME } from '../../build/web_shell/hashed_names';
+import { HASHED_NAME } from '../../packaging/web_shell/hashed_names';
 import type { StandInService } from '../service';
 
 // The web export, for the demo and the browser tests: files from one folder, and index.html

@@ -1,4 +1,4 @@
-// The web export ships a service worker (made after `expo export`, see build/web_shell/web_app_shell.ts)
+// The web export ships a service worker (made after `expo export`, see packaging/web_shell/web_app_shell.ts)
 // that keeps the app shell, so the app opens with the network off.
 const WORKER_ADDRESS = '/sw.js';
 

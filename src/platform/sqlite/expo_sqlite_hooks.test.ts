@@ -93,7 +93,7 @@ const CHECKS: [string, () => boolean, string][] = [
       /__loadBundleAsync`\] = buildAsyncRequire\(\)/.test(
         read(require.resolve('expo/src/async-require')),
       ),
-    "src/app/start.web.ts, which requires it so the first script can load the screens' chunk",
+    "src/root/start.web.ts, which requires it so the first script can load the screens' chunk",
   ],
 ];
 

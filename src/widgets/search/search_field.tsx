@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { useAppModel } from '../models/app_model';
-import { colors, fonts } from '../theme';
-import { LineIcon } from './line_icon';
+import { useAppModel } from '../../models/app_model';
+import { colors, fonts } from '../../theme';
+import { LineIcon } from '../line_icon';
 import { searchAndRemember, useFieldAssist } from './search_assist';
 
 /**

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useAppModelInstance } from '../models/app_model';
-import { useNotifierSelector } from '../models/change_notifier';
-import { watchedShare } from '../models/watch_state';
-import { colors, fonts } from '../theme';
+import { useAppModelInstance } from '../../models/app_model';
+import { useNotifierSelector } from '../../models/change_notifier';
+import { watchedShare } from '../../models/watch_state';
+import { colors, fonts } from '../../theme';
 
 /** Nothing, the whole percent watched, or finished: one value, so equal marks skip a render. */
 type Mark = number | 'watched';

@@ -2,12 +2,17 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Profiler } from 'react';
 import { Text } from 'react-native';
 
-import type { ScreenProps } from '../navigation/routes';
-import { VideoClass } from '../records/video_class';
-import { makeTestApp, renderScreens, sampleVideos, type TestApp } from '../../test/screen_harness';
-import { testPlatform } from '../../test/node_platform';
-import { StreamUnavailableError, type StreamResolver } from '../platform/stream_resolver/types';
-import { SnackBarProvider } from './snack_bar';
+import type { ScreenProps } from '../../navigation/routes';
+import { VideoClass } from '../../records/video_class';
+import {
+  makeTestApp,
+  renderScreens,
+  sampleVideos,
+  type TestApp,
+} from '../../../test/screen_harness';
+import { testPlatform } from '../../../test/node_platform';
+import { StreamUnavailableError, type StreamResolver } from '../../platform/stream_resolver/types';
+import { SnackBarProvider } from '../snack_bar';
 import { VideoList } from './video_list';
 
 function PlayerStub({ route }: ScreenProps<'VideoPlayer'>) {

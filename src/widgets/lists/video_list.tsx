@@ -7,20 +7,20 @@ import {
   useAppModelInstance,
   useAppModelSelector,
   type AppModel,
-} from '../models/app_model';
-import { useFocusHeldIn } from '../hooks/focus_held_in';
-import { useAppNavigation } from '../navigation/use_app_navigation';
-import { useConfig, usePlatform, type ScreenPlatform } from '../platform/context';
-import { canResolveStreams } from '../platform/stream_resolver';
-import { TimeAgoFormat } from '../records/time_ago_format';
-import { listTitle } from '../records/title_text';
-import type { VideoClass } from '../records/video_class';
-import { colors, fonts, type LineIconName } from '../theme';
-import { LineIcon } from './line_icon';
-import { NetworkImage } from './network_image';
+} from '../../models/app_model';
+import { useFocusHeldIn } from '../../hooks/focus_held_in';
+import { useAppNavigation } from '../../navigation/use_app_navigation';
+import { useConfig, usePlatform, type ScreenPlatform } from '../../platform/context';
+import { canResolveStreams } from '../../platform/stream_resolver';
+import { TimeAgoFormat } from '../../records/time_ago_format';
+import { listTitle } from '../../records/title_text';
+import type { VideoClass } from '../../records/video_class';
+import { colors, fonts, type LineIconName } from '../../theme';
+import { LineIcon } from '../line_icon';
+import { NetworkImage } from '../network_image';
 import { CancelDownloadButton, DownloadProgressBar } from './download_progress';
-import { ShownModal } from './shown_modal';
-import { useSnackBar, type ShowSnackBar } from './snack_bar';
+import { ShownModal } from '../shown_modal';
+import { useSnackBar, type ShowSnackBar } from '../snack_bar';
 import { WatchedMark } from './watched_mark';
 
 /** The public watch-page address of a video: what "Share" hands to the share sheet. */

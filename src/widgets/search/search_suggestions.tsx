@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { AppModel } from '../models/app_model';
-import { colors, fonts } from '../theme';
+import type { AppModel } from '../../models/app_model';
+import { colors, fonts } from '../../theme';
 import type { SearchAssist } from './search_assist';
 
 // The list under the search field: kept searches or suggestions, over the results.

@@ -25,6 +25,6 @@ export const deviceViews: EmbeddedViews = {
   WebView: PlatformWebView,
   OnlinePlayer: VideoServicePlayer,
   LocalPlayer: deferred(
-    async () => (await import('../widgets/local_video_controls')).LocalVideoPlayer,
+    async () => (await import('../widgets/local_player/local_video_controls')).LocalVideoPlayer,
   ),
 };

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { makeTestApp, renderScreens, sampleVideos, seedVideos } from '../../test/screen_harness';
-import type { TestApp } from '../../test/screen_harness';
-import { DOWNLOADS, SQL } from '../database/statements';
-import type { ScreenProps } from '../navigation/routes';
-import { HomePage } from '../pages/home_page';
-import { VideoPlayerPage } from '../pages/video_player';
-import type { VideoServicePlayerProps } from '../platform/video_service_player/types';
+import { makeTestApp, renderScreens, sampleVideos, seedVideos } from '../../../test/screen_harness';
+import type { TestApp } from '../../../test/screen_harness';
+import { DOWNLOADS, SQL } from '../../database/statements';
+import type { ScreenProps } from '../../navigation/routes';
+import { HomePage } from '../../pages/home_page';
+import { VideoPlayerPage } from '../../pages/video_player_page';
+import type { VideoServicePlayerProps } from '../../platform/video_service_player/types';
 
 // Home's "Continue watching" over the real model and the real online player page, whose
 // embedded player is a stand-in the test speaks for.

@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View, Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useNotifierSelector } from '../models/change_notifier';
-import { useAppModelInstance, type AppModel } from '../models/app_model';
-import { colors, fonts } from '../theme';
-import { LinearProgress } from './progress_indicator';
+import { useNotifierSelector } from '../../models/change_notifier';
+import { useAppModelInstance, type AppModel } from '../../models/app_model';
+import { colors, fonts } from '../../theme';
+import { LinearProgress } from '../progress_indicator';
 
 /** Whole percent done of the video's running download; null when the size is unknown. */
 export function downloadPercent(model: AppModel, id: string): number | null | undefined {

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PLAYBACK_SPEEDS, speedText, type PlaybackSpeed } from '../models/playback_speed';
-import { colors, fonts } from '../theme';
+import { PLAYBACK_SPEEDS, speedText, type PlaybackSpeed } from '../../models/playback_speed';
+import { colors, fonts } from '../../theme';
 
 // The offline player's speed: a button showing the current speed, and the six speeds to
 // choose from above the bottom bar.

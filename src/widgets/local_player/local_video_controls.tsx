@@ -9,9 +9,9 @@ import {
   type LocalVideoFit,
   type LocalVideoPlayerProps,
   type LocalVideoState,
-} from '../platform/local_video_player';
-import { resumeTarget } from '../models/watch_state';
-import { colors, fonts } from '../theme';
+} from '../../platform/local_video_player';
+import { resumeTarget } from '../../models/watch_state';
+import { colors, fonts } from '../../theme';
 import {
   canSkipForward,
   formatPlaybackTime,
@@ -19,7 +19,7 @@ import {
   SKIP_SECONDS,
 } from './local_video_controls_math';
 import { ControlButton, Loading, PlayerError, SeekBar } from './local_video_controls_parts';
-import { ResumeButton, useResumeOffer } from './resume_button';
+import { ResumeButton, useResumeOffer } from '../resume_button';
 import { SpeedButton, SpeedMenu } from './speed_menu';
 
 const HIDE_CONTROLS_MS = 3000;

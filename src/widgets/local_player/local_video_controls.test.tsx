@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { LocalVideoCommands, LocalVideoState } from '../platform/local_video_player/types';
+import type { LocalVideoCommands, LocalVideoState } from '../../platform/local_video_player/types';
 import { LocalVideoControls } from './local_video_controls';
 
 const PLAYING: LocalVideoState = {

@@ -8,16 +8,16 @@ import {
   useAppModelInstance,
   useAppModelSelector,
   type AppModel,
-} from '../models/app_model';
-import { TimeAgoFormat } from '../records/time_ago_format';
-import { listTitle } from '../records/title_text';
-import type { VideoClass } from '../records/video_class';
-import { colors, fonts } from '../theme';
-import { MyAppBar } from './app_bar';
-import { NetworkImage } from './network_image';
+} from '../../models/app_model';
+import { TimeAgoFormat } from '../../records/time_ago_format';
+import { listTitle } from '../../records/title_text';
+import type { VideoClass } from '../../records/video_class';
+import { colors, fonts } from '../../theme';
+import { MyAppBar } from '../app_bar';
+import { NetworkImage } from '../network_image';
 import { DownloadProgressBar } from './download_progress';
-import { Progress } from './progress_indicator';
-import { useSnackBar } from './snack_bar';
+import { Progress } from '../progress_indicator';
+import { useSnackBar } from '../snack_bar';
 import { WatchedMark } from './watched_mark';
 
 const CARD_HEIGHT = 110;

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { Keyboard, type TextInput } from 'react-native';
 
-import type { AppModel } from '../models/app_model';
+import type { AppModel } from '../../models/app_model';
 
 // What the search field offers under itself: the kept searches while it is empty, suggestions
 // from the stored catalogue from the second character. The field lives in the bar and the

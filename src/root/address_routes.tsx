@@ -5,7 +5,7 @@ import { useAppModel } from '../models/app_model';
 import { CategoryDetailPage } from '../pages/category_detail_page';
 import { NotFoundPage } from '../pages/not_found_page';
 import { PlayMoviePage } from '../pages/play_movie_page';
-import { VideoPlayerPage } from '../pages/video_player';
+import { VideoPlayerPage } from '../pages/video_player_page';
 import type { VideoClass } from '../records/video_class';
 import { colors } from '../theme';
 import { Progress } from '../widgets/progress_indicator';

@@ -23,7 +23,7 @@ import { navigationDenylist, servicePathRoots } from './navigation_rules';
 // and make the database worker, has Chromium compile the start's scripts as they stream in, and
 // writes the player page that the player origin serves, from the same builder as the page the
 // phones get.
-// `npx tsx build/web_shell/web_app_shell.ts [DIST]` (default dist), with the build settings of the export
+// `npx tsx packaging/web_shell/web_app_shell.ts [DIST]` (default dist), with the build settings of the export
 // in the environment, as `expo export` had them.
 
 const REPO = path.resolve(__dirname, '..', '..');

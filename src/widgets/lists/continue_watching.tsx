@@ -1,16 +1,16 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useAppModelInstance, type AppModel } from '../models/app_model';
-import { useNotifierSelector } from '../models/change_notifier';
-import type { WatchedVideo } from '../models/watch_state';
-import { useAppNavigation, type AppNavigation } from '../navigation/use_app_navigation';
-import { decodeHtmlEntities } from '../records/title_text';
-import { VideoClass } from '../records/video_class';
-import { colors, fonts } from '../theme';
-import { LineIcon } from './line_icon';
-import { NetworkImage } from './network_image';
-import { ShownModal } from './shown_modal';
+import { useAppModelInstance, type AppModel } from '../../models/app_model';
+import { useNotifierSelector } from '../../models/change_notifier';
+import type { WatchedVideo } from '../../models/watch_state';
+import { useAppNavigation, type AppNavigation } from '../../navigation/use_app_navigation';
+import { decodeHtmlEntities } from '../../records/title_text';
+import { VideoClass } from '../../records/video_class';
+import { colors, fonts } from '../../theme';
+import { LineIcon } from '../line_icon';
+import { NetworkImage } from '../network_image';
+import { ShownModal } from '../shown_modal';
 import { WatchedMark } from './watched_mark';
 
 const TILE_WIDTH = 200;

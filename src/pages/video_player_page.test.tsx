@@ -12,7 +12,7 @@ import type {
 import { PLAYER_GONE_MESSAGE } from '../platform/video_service_player/player_page';
 import { VideoClass } from '../records/video_class';
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
-import { VideoPlayerPage } from './video_player';
+import { VideoPlayerPage } from './video_player_page';
 
 const CLIP = new VideoClass(
   'dQw4w9WgXcQ',

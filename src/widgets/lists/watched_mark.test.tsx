@@ -2,8 +2,8 @@ import { act, screen, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { View } from 'react-native';
 
-import { makeTestApp, renderScreens, sampleVideos } from '../../test/screen_harness';
-import type { TestApp } from '../../test/screen_harness';
+import { makeTestApp, renderScreens, sampleVideos } from '../../../test/screen_harness';
+import type { TestApp } from '../../../test/screen_harness';
 import { WatchedMark } from './watched_mark';
 
 const [A, B] = sampleVideos(2);

@@ -11,7 +11,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { colors, fonts } from '../theme';
+import { colors, fonts } from '../../theme';
 import { seekTarget, SKIP_SECONDS } from './local_video_controls_math';
 
 // The pieces the offline player's controls are made of.
