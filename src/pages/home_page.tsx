@@ -92,7 +92,7 @@ const Tile = memo(function Tile({
     <View style={styles.tileBox}>
       <Pressable
         style={styles.tile}
-        android_ripple={{ color: 'rgba(200, 200, 200, 0.3)', foreground: true }}
+        android_ripple={{ color: colors.tileRipple, foreground: true }}
         accessibilityRole="button"
         accessibilityLabel={badge ? `${category.title}, ${badge}` : category.title}
         onPress={() => navigation.push('CategoryDetail', { category })}
@@ -249,7 +249,7 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     overflow: 'hidden',
     backgroundColor: colors.darkGrey,
-    boxShadow: '0px 2px 8px rgba(200, 200, 200, 0.35)',
+    boxShadow: `0px 2px 8px ${colors.tileGlow}`,
   },
   slidePlay: { position: 'absolute', top: 23, left: 10 },
   slideNew: { position: 'absolute', top: 25, right: 12 },
@@ -302,7 +302,7 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     overflow: 'hidden',
     backgroundColor: colors.darkGrey,
-    boxShadow: '0px 2px 6px rgba(200, 200, 200, 0.35)',
+    boxShadow: `0px 2px 6px ${colors.tileGlow}`,
   },
   tileIcon: { position: 'absolute', top: 8, left: 10 },
   tileLabel: {
@@ -329,6 +329,6 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(200, 200, 200, 0.18)',
+    backgroundColor: colors.tilePressed,
   },
 });

@@ -219,7 +219,7 @@ const styles = StyleSheet.create({
   resume: { position: 'absolute', left: 12, bottom: 56 },
   errorPanel: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(20, 20, 20, 0.94)',
+    backgroundColor: colors.playerPanel,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 16,

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
+import { colors } from '../../theme';
 import { GUARDED_WEB_VIEW_PROPS, mayLoad } from '../web_view/native_web_view';
 import { useRendererRecovery } from '../web_view/renderer_recovery';
 import {
@@ -73,5 +74,5 @@ export function VideoServicePlayer({ videoId, origin, onMessage, ref }: VideoSer
 }
 
 const styles = StyleSheet.create({
-  view: { flex: 1, backgroundColor: '#000000' },
+  view: { flex: 1, backgroundColor: colors.black },
 });

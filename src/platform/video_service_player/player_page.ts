@@ -1,5 +1,6 @@
 import type { AppConfig } from '../../config';
 import { VIDEO_ID, isVideoId } from '../../records/video_id';
+import { colors } from '../../theme';
 import type { PlayerCommand, PlayerMessage } from './types';
 
 // The page that hosts the video service's IFrame player, written by us and handed to the web
@@ -117,7 +118,7 @@ function playerDocument(setup: string, checkSenderOrigin: boolean): string {
 <meta name="referrer" content="strict-origin-when-cross-origin">
 <title>Kestrava TV player</title>
 <style>
-html, body { margin: 0; padding: 0; width: 100%; height: 100%; background: #000; overflow: hidden; }
+html, body { margin: 0; padding: 0; width: 100%; height: 100%; background: ${colors.black}; overflow: hidden; }
 #player { position: absolute; top: 0; left: 0; width: 100%; height: 100%; border: 0; }
 </style>
 </head>

@@ -274,7 +274,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 12,
     paddingVertical: 10,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    backgroundColor: colors.controlsBar,
   },
   title: {
     flex: 1,
@@ -292,7 +292,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 8,
     paddingVertical: 6,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    backgroundColor: colors.controlsBar,
   },
   time: {
     color: colors.white,
