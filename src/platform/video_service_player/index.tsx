@@ -6,12 +6,8 @@ import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTyp
 import { colors } from '../../theme';
 import { GUARDED_WEB_VIEW_PROPS, mayLoad } from '../web_view/native_web_view';
 import { useRendererRecovery } from '../web_view/renderer_recovery';
-import {
-  buildPlayerPage,
-  commandScript,
-  isFromPlayerPage,
-  parsePlayerMessage,
-} from './player_page';
+import { buildPlayerPage } from './player_document';
+import { commandScript, isFromPlayerPage, parsePlayerMessage } from './player_page';
 import type { VideoServicePlayerProps } from './types';
 
 export type { VideoServicePlayerHandle, VideoServicePlayerProps } from './types';

@@ -2,7 +2,8 @@ import { useEffect, useEffectEvent, useImperativeHandle, useMemo, useRef } from 
 
 import { colors } from '../../theme';
 import { useConfig } from '../context';
-import { buildPlayerPage, commandMessage, parsePlayerMessage } from './player_page';
+import { buildPlayerPage } from './player_document';
+import { commandMessage, parsePlayerMessage } from './player_page';
 import { playerFrame } from './player_frame';
 import type { VideoServicePlayerProps } from './types';
 
