@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
+import axe from 'axe-core';
 import type { Locator, Page } from 'playwright-core';
 
 import {
@@ -17,7 +18,8 @@ import {
 } from './harness';
 
 // axe-core with every rule it runs by default over every screen of the web build, the splash
-// and the offline player included, on a phone and on a desktop window.
+// and the offline player included, on a phone and on a desktop window; the open item menu
+// with its experimental rules too.
 
 const browser = browserForFile();
 
@@ -27,6 +29,20 @@ async function breaches(page: Page): Promise<string[]> {
   return violations.flatMap((v) =>
     v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1] ?? ''}`),
   );
+}
+
+/**
+ * The breaches of every rule axe has, the experimental ones too, which it leaves out by
+ * default: for the item menu, whose focus code was once flagged by focus-order-semantics.
+ */
+async function breachesOfEveryRule(page: Page): Promise<string[]> {
+  const every = axe.getRules().map((rule) => rule.ruleId);
+  const { violations, passes } = await new AxeBuilder({ page }).withRules(every).analyze();
+  assert.ok(
+    passes.some((rule) => rule.id === 'focus-order-semantics'),
+    'the experimental rules ran',
+  );
+  return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
 }
 
 const found: Record<string, string[]> = {};
@@ -95,6 +111,7 @@ test('every screen passes the accessibility rules', async () => {
     // The menu's modal takes its dialog role once it has faded in.
     await page.getByRole('dialog', { name: 'Video actions' }).waitFor();
     await check(page, 'item menu');
+    found['item menu, every rule'] = await breachesOfEveryRule(page);
     await screenshot(page, 'a11y_item_menu');
     await page.keyboard.press('Escape');
     await page.getByRole('menuitem').first().waitFor({ state: 'detached' });

@@ -128,7 +128,10 @@ test('a desktop window gets a centred column as wide as a large phone; a phone i
     const cardBox = (await card.boundingBox())!;
     assert.ok(cardBox.width <= 600 && cardBox.x >= column.x, 'cards stay in the column');
     await screenshot(page, 'layout_desktop_search');
-    await page.getByRole('button', { name: 'Video actions' }).first().click();
+    const menuButton = page.getByRole('button', { name: 'Video actions' }).first();
+    const target = (await menuButton.boundingBox())!;
+    assert.ok(target.width >= 44 && target.height >= 44, 'a finger can hit the menu button');
+    await menuButton.click();
     await page.getByRole('menuitem').first().waitFor();
     const menu = (await page.getByRole('menu').boundingBox())!;
     assert.ok(menu.x + menu.width <= column.x + column.width, 'the menu opens by its button');

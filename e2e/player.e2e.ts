@@ -169,6 +169,24 @@ test('a video left part way is on home with its bar, resumes a little before, an
     await page.reload();
     await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 30_000 });
     await tile.getByRole('progressbar', { name: '2% watched' }).waitFor({ timeout: 10_000 });
+
+    // The tile's menu is the list items' menu: focus in, Escape out to its button, and its entry.
+    const menuButton = tile.getByRole('button', { name: 'Video actions' });
+    await menuButton.focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
+    // Once it has faded in.
+    await page.getByRole('dialog', { name: 'Video actions' }).waitFor();
+    await screenshot(page, 'continue-watching-menu');
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Video actions',
+    );
+    assert.match(page.url(), /\/$/, 'Escape went no further than the menu');
+    await menuButton.click();
+    await page.getByRole('menuitem', { name: 'Remove from Continue watching' }).click();
+    await tile.waitFor({ state: 'detached' });
     assert.deepEqual(session.errors, []);
   } finally {
     await session.close();

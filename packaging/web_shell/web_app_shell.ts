@@ -10,7 +10,7 @@ import {
   WORKER_SCRIPT_NAME,
 } from '../../src/platform/sqlite/early_worker';
 import { PLAYER_FILE } from '../../src/platform/video_service_player/player_frame';
-import { buildHostedPlayerPage } from '../../src/platform/video_service_player/player_page';
+import { buildHostedPlayerPage } from '../../src/platform/video_service_player/player_document';
 import { hintEagerCompile, startScripts } from './eager_compile';
 import { HASHED_NAME } from './hashed_names';
 import { navigationDenylist, servicePathRoots } from './navigation_rules';

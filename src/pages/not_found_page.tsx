@@ -60,6 +60,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.accentRed,
   },
-  pressed: { backgroundColor: 'rgba(200, 200, 200, 0.15)' },
+  pressed: { backgroundColor: colors.pressedOnDark },
   homeText: { color: colors.white, fontFamily: fonts.list, fontSize: 16 },
 });

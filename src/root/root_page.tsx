@@ -259,9 +259,9 @@ const styles = StyleSheet.create({
     gap: 6,
     padding: 6,
     borderRadius: 28,
-    backgroundColor: 'rgba(40, 40, 40, 0.85)',
+    backgroundColor: colors.navBar,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(200, 200, 200, 0.25)',
+    borderColor: colors.navBarRim,
   },
   navButton: {
     width: 48,

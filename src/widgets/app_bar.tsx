@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { backgroundColor: 'rgba(200, 200, 200, 0.15)' },
+  pressed: { backgroundColor: colors.pressedOnDark },
   title: { flexShrink: 1, textAlign: 'center' },
   spacer: { width: 50 },
 });

@@ -28,43 +28,16 @@ function offsetOf(i: number, current: number, n: number): number {
 }
 
 /**
- * The home page's slide show: endless, self-advancing, the centre slide enlarged. It moves
- * on only while its screen is the top one; touching it holds it still until the finger
- * lifts. Only the centre slide is reachable by Tab and by screen readers.
+ * A pointer on the slide show: a press that moves sideways far enough is a drag, which the
+ * slides follow, and which moves one slide on (`onSwipe(1)` or `onSwipe(-1)`) once it has gone
+ * far enough. The drag is undefined while no pointer is down.
  */
-function SlideCarouselView<T>({
-  data,
-  width,
-  renderSlide,
-  keyOf,
-  testID,
-}: {
-  data: T[];
-  width: number;
-  renderSlide: (item: T, index: number, hidden: boolean) => ReactElement;
-  keyOf: (item: T) => string;
-  testID?: string;
-}) {
-  const focused = useIsFocused();
-  // The first frame draws the centre slide and its neighbours; the hidden ones come after.
-  const painted = useAfterFirstFrame();
-  const [position, setPosition] = useState(0);
+function useSwipe(width: number, empty: boolean, onSwipe: (by: 1 | -1) => void) {
   const [drag, setDrag] = useState<number | undefined>(undefined);
-  const n = data.length;
-  const height = heightOf(width);
-
-  const held = drag !== undefined;
-  useEffect(() => {
-    if (!focused || held || n < 2) return;
-    const timer = setTimeout(() => setPosition((p) => p + 1), AUTOPLAY_INTERVAL_MS);
-    return () => clearTimeout(timer);
-  }, [focused, held, n, position]);
-
   // Where the pointer went down, and whether it has moved far enough sideways to be a drag.
   const [press, setPress] = useState<{ x: number; y: number; dragging: boolean }>();
   const justDragged = useRef(false);
   const frame = useRef<View>(null);
-  const empty = n === 0 || width <= 0;
   useEffect(() => {
     const element = frame.current as unknown as HTMLElement | null;
     if (element === null) return;
@@ -102,8 +75,8 @@ function SlideCarouselView<T>({
     onPointerUp: (e: PointerEvent) => {
       if (press?.dragging) {
         const share = (e.clientX - press.x) / width;
-        if (share <= -SWIPE_SHARE) setPosition((p) => p + 1);
-        else if (share >= SWIPE_SHARE) setPosition((p) => p - 1);
+        if (share <= -SWIPE_SHARE) onSwipe(1);
+        else if (share >= SWIPE_SHARE) onSwipe(-1);
         justDragged.current = true;
       }
       setPress(undefined);
@@ -114,10 +87,75 @@ function SlideCarouselView<T>({
       setDrag(undefined);
     },
   };
+  return { frame, pointer, drag };
+}
+
+/**
+ * Where a slide `d` places from the centre stands, `dragShare` of the width dragged: the
+ * centre one enlarged, its neighbours pulled in, the others out of sight.
+ */
+function slideStyle(d: number, dragShare: number, width: number, held: boolean): ViewStyle[] {
+  const height = heightOf(width);
+  const step = width - Math.round(width * NEIGHBOUR_PULL);
+  const v = d + dragShare;
+  const near = Math.min(Math.abs(v), 1);
+  return [
+    styles.slide,
+    {
+      width,
+      height,
+      opacity: Math.abs(d) >= 2 ? 0 : 1,
+      zIndex: 10 - Math.abs(d),
+      transform: [
+        { translateX: v * step },
+        { scale: CENTRE_SCALE + (ADJACENT_SCALE - CENTRE_SCALE) * near },
+      ],
+    },
+    webOnly({
+      transitionProperty: held ? 'none' : 'transform',
+      transitionDuration: `${TRANSITION_MS}ms`,
+      // Fast out, slow in.
+      transitionTimingFunction: 'cubic-bezier(0.4, 0, 0.2, 1)',
+    }),
+  ];
+}
+
+/**
+ * The home page's slide show: endless, self-advancing, the centre slide enlarged. It moves
+ * on only while its screen is the top one; touching it holds it still until the finger
+ * lifts. Only the centre slide is reachable by Tab and by screen readers.
+ */
+function SlideCarouselView<T>({
+  data,
+  width,
+  renderSlide,
+  keyOf,
+  testID,
+}: {
+  data: T[];
+  width: number;
+  renderSlide: (item: T, index: number, hidden: boolean) => ReactElement;
+  keyOf: (item: T) => string;
+  testID?: string;
+}) {
+  const focused = useIsFocused();
+  // The first frame draws the centre slide and its neighbours; the hidden ones come after.
+  const painted = useAfterFirstFrame();
+  const [position, setPosition] = useState(0);
+  const n = data.length;
+  const height = heightOf(width);
+  const empty = n === 0 || width <= 0;
+  const { frame, pointer, drag } = useSwipe(width, empty, (by) => setPosition((p) => p + by));
+
+  const held = drag !== undefined;
+  useEffect(() => {
+    if (!focused || held || n < 2) return;
+    const timer = setTimeout(() => setPosition((p) => p + 1), AUTOPLAY_INTERVAL_MS);
+    return () => clearTimeout(timer);
+  }, [focused, held, n, position]);
 
   if (empty) return <View style={{ width, height }} testID={testID} />;
   const current = ((position % n) + n) % n;
-  const step = width - Math.round(width * NEIGHBOUR_PULL);
   const dragShare = (drag ?? 0) / width;
 
   return (
@@ -130,32 +168,12 @@ function SlideCarouselView<T>({
       {data.map((item, i) => {
         const d = offsetOf(i, current, n);
         if (!painted && Math.abs(d) >= 2) return null;
-        const v = d + dragShare;
-        const near = Math.min(Math.abs(v), 1);
         const hidden = d !== 0;
         return (
           <View
             key={keyOf(item)}
             aria-hidden={hidden}
-            style={[
-              styles.slide,
-              {
-                width,
-                height,
-                opacity: Math.abs(d) >= 2 ? 0 : 1,
-                zIndex: 10 - Math.abs(d),
-                transform: [
-                  { translateX: v * step },
-                  { scale: CENTRE_SCALE + (ADJACENT_SCALE - CENTRE_SCALE) * near },
-                ],
-              },
-              webOnly({
-                transitionProperty: held ? 'none' : 'transform',
-                transitionDuration: `${TRANSITION_MS}ms`,
-                // Fast out, slow in.
-                transitionTimingFunction: 'cubic-bezier(0.4, 0, 0.2, 1)',
-              }),
-            ]}
+            style={slideStyle(d, dragShare, width, held)}
           >
             {renderSlide(item, i, hidden)}
           </View>

@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
     borderColor: colors.lightGrey,
     borderTopColor: 'transparent',
   },
-  track: { height: 2, overflow: 'hidden', backgroundColor: 'rgba(200, 200, 200, 0.25)' },
+  track: { height: 2, overflow: 'hidden', backgroundColor: colors.progressTrack },
   segment: { position: 'absolute', top: 0, bottom: 0, width: '35%' },
   fill: { position: 'absolute', top: 0, bottom: 0, left: 0 },
 });

@@ -60,8 +60,8 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     borderWidth: 1.5,
     borderColor: colors.accentRed,
-    backgroundColor: 'rgba(0, 0, 0, 0.75)',
+    backgroundColor: colors.resumeGround,
   },
-  pressed: { backgroundColor: 'rgba(60, 60, 60, 0.9)' },
+  pressed: { backgroundColor: colors.resumePressed },
   label: { color: colors.white, fontFamily: fonts.list, fontSize: 14 },
 });

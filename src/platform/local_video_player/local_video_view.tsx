@@ -69,28 +69,17 @@ export function LocalVideoView(props: LocalVideoViewProps) {
   );
 }
 
-function OpenedVideo({
-  uri,
-  fullScreen,
-  fit,
-  rate,
-  overlay,
-}: LocalVideoViewProps & { uri: string }) {
-  const player = useVideoPlayer({ uri }, (p) => {
-    p.loop = false;
-    p.timeUpdateEventInterval = 0.25;
-  });
+/**
+ * What the view knows of its player, from the player's events, and the commands the controls
+ * give it; a seek or a mute shows at once, before the player reports it.
+ */
+function usePlayerState(player: VideoPlayer) {
   const { status, error } = useEvent(player, 'statusChange', { status: player.status });
   const { isPlaying } = useEvent(player, 'playingChange', { isPlaying: player.playing });
   const [ready, setReady] = useState(false);
   const [position, setPosition] = useState(0);
   const [duration, setDuration] = useState(0);
   const [muted, setMuted] = useState(false);
-
-  // Runs after the video view (a child) has mounted and taken the player.
-  useEffect(() => {
-    player.play();
-  }, [player]);
 
   useEventListener(player, 'statusChange', (event) => {
     if (event.status !== 'readyToPlay') return;
@@ -104,34 +93,6 @@ function OpenedVideo({
     setPosition(currentTime);
     if (player.duration > 0 && player.duration !== duration) setDuration(player.duration);
   });
-
-  useEffect(() => ratePlayer(player, rate), [player, rate]);
-
-  // Closing the full-screen view leaves the page with the paused video back at its start: the
-  // position shown and the one a press of play goes on from are the same 0:00.
-  const wasFullScreen = useRef(fullScreen);
-  useEffect(() => {
-    if (wasFullScreen.current && !fullScreen) {
-      player.pause();
-      seekPlayer(player, 0);
-      setPosition(0);
-    }
-    wasFullScreen.current = fullScreen;
-  }, [fullScreen, player]);
-
-  const resumeOnReturn = useRef(false);
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'background') {
-        resumeOnReturn.current = player.playing;
-        if (player.playing) player.pause();
-      } else if (state === 'active' && resumeOnReturn.current) {
-        resumeOnReturn.current = false;
-        player.play();
-      }
-    });
-    return () => subscription.remove();
-  }, [player]);
 
   const commands = useMemo<LocalVideoCommands>(
     () => ({
@@ -150,7 +111,6 @@ function OpenedVideo({
     [player],
   );
 
-  const failed = status === 'error';
   const video: LocalVideoState = {
     ready,
     buffering: status === 'loading',
@@ -158,8 +118,63 @@ function OpenedVideo({
     position,
     duration,
     muted,
-    error: failed ? error?.message || 'Error' : undefined,
+    error: status === 'error' ? error?.message || 'Error' : undefined,
   };
+  return { video, commands, setPosition };
+}
+
+/** Paused while the app is in the background; playing again on return if it was. */
+function usePausedInBackground(player: VideoPlayer) {
+  const resumeOnReturn = useRef(false);
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'background') {
+        resumeOnReturn.current = player.playing;
+        if (player.playing) player.pause();
+      } else if (state === 'active' && resumeOnReturn.current) {
+        resumeOnReturn.current = false;
+        player.play();
+      }
+    });
+    return () => subscription.remove();
+  }, [player]);
+}
+
+function OpenedVideo({
+  uri,
+  fullScreen,
+  fit,
+  rate,
+  overlay,
+}: LocalVideoViewProps & { uri: string }) {
+  const player = useVideoPlayer({ uri }, (p) => {
+    p.loop = false;
+    p.timeUpdateEventInterval = 0.25;
+  });
+  const { video, commands, setPosition } = usePlayerState(player);
+
+  // Runs after the video view (a child) has mounted and taken the player.
+  useEffect(() => {
+    player.play();
+  }, [player]);
+
+  useEffect(() => ratePlayer(player, rate), [player, rate]);
+
+  // Closing the full-screen view leaves the page with the paused video back at its start: the
+  // position shown and the one a press of play goes on from are the same 0:00.
+  const wasFullScreen = useRef(fullScreen);
+  useEffect(() => {
+    if (wasFullScreen.current && !fullScreen) {
+      player.pause();
+      seekPlayer(player, 0);
+      setPosition(0);
+    }
+    wasFullScreen.current = fullScreen;
+  }, [fullScreen, player, setPosition]);
+
+  usePausedInBackground(player);
+
+  const failed = video.error !== undefined;
   return (
     <View style={styles.root}>
       {!failed && (

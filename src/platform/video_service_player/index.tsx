@@ -3,14 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
+import { colors } from '../../theme';
 import { GUARDED_WEB_VIEW_PROPS, mayLoad } from '../web_view/native_web_view';
 import { useRendererRecovery } from '../web_view/renderer_recovery';
-import {
-  buildPlayerPage,
-  commandScript,
-  isFromPlayerPage,
-  parsePlayerMessage,
-} from './player_page';
+import { buildPlayerPage } from './player_document';
+import { commandScript, isFromPlayerPage, parsePlayerMessage } from './player_page';
 import type { VideoServicePlayerProps } from './types';
 
 export type { VideoServicePlayerHandle, VideoServicePlayerProps } from './types';
@@ -73,5 +70,5 @@ export function VideoServicePlayer({ videoId, origin, onMessage, ref }: VideoSer
 }
 
 const styles = StyleSheet.create({
-  view: { flex: 1, backgroundColor: '#000000' },
+  view: { flex: 1, backgroundColor: colors.black },
 });

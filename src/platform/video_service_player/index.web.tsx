@@ -1,7 +1,9 @@
 import { useEffect, useEffectEvent, useImperativeHandle, useMemo, useRef } from 'react';
 
+import { colors } from '../../theme';
 import { useConfig } from '../context';
-import { buildPlayerPage, commandMessage, parsePlayerMessage } from './player_page';
+import { buildPlayerPage } from './player_document';
+import { commandMessage, parsePlayerMessage } from './player_page';
 import { playerFrame } from './player_frame';
 import type { VideoServicePlayerProps } from './types';
 
@@ -12,7 +14,7 @@ const frameStyle = {
   width: '100%',
   height: '100%',
   display: 'block',
-  backgroundColor: '#000000',
+  backgroundColor: colors.black,
 } as const;
 
 /**

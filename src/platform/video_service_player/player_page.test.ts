@@ -1,7 +1,6 @@
+import { buildPlayerPage, IFRAME_API_URL } from './player_document';
 import {
-  buildPlayerPage,
   commandMessage,
-  IFRAME_API_URL,
   MESSAGE_SOURCE,
   parsePlayerMessage,
   playerErrorMessage,

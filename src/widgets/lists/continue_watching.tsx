@@ -8,9 +8,8 @@ import { useAppNavigation, type AppNavigation } from '../../navigation/use_app_n
 import { decodeHtmlEntities } from '../../records/title_text';
 import { VideoClass } from '../../records/video_class';
 import { colors, fonts } from '../../theme';
-import { LineIcon } from '../line_icon';
 import { NetworkImage } from '../network_image';
-import { ShownModal } from '../shown_modal';
+import { ItemMenu } from './item_menu';
 import { WatchedMark } from './watched_mark';
 
 const TILE_WIDTH = 200;
@@ -83,7 +82,6 @@ function WatchedTile({
   onRemove(): void;
 }) {
   const title = decodeHtmlEntities(video.title);
-  const [menuOpen, setMenuOpen] = useState(false);
   return (
     <View style={styles.tile} testID={`continue-${video.id}`}>
       <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={title}>
@@ -95,47 +93,12 @@ function WatchedTile({
           {title}
         </Text>
       </Pressable>
-      <Pressable
-        onPress={() => setMenuOpen(true)}
-        accessibilityRole="button"
-        accessibilityLabel="Video actions"
-        accessibilityState={{ expanded: menuOpen }}
-        hitSlop={6}
-        style={styles.menuButton}
-      >
-        <LineIcon name="verticalEllipsis" size={16} color={colors.nearWhite} />
-      </Pressable>
-      <ShownModal
-        visible={menuOpen}
-        transparent
-        animationType="fade"
-        onRequestClose={() => setMenuOpen(false)}
-        aria-label="Video actions"
-      >
-        <View style={styles.backdrop} accessibilityViewIsModal>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={() => setMenuOpen(false)}
-            accessibilityRole="button"
-            accessibilityLabel="Close menu"
-          />
-          <View accessibilityRole="menu" style={styles.menu}>
-            <Text style={styles.menuTitle} numberOfLines={1}>
-              {title}
-            </Text>
-            <Pressable
-              accessibilityRole="menuitem"
-              onPress={() => {
-                setMenuOpen(false);
-                onRemove();
-              }}
-              style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
-            >
-              <Text style={styles.entryLabel}>Remove from Continue watching</Text>
-            </Pressable>
-          </View>
-        </View>
-      </ShownModal>
+      <ItemMenu
+        label="Video actions"
+        title={title}
+        entries={[{ label: 'Remove from Continue watching', onChoose: onRemove }]}
+        style={styles.menuSlot}
+      />
     </View>
   );
 }
@@ -169,34 +132,6 @@ const styles = StyleSheet.create({
     lineHeight: 16,
     marginTop: 6,
   },
-  menuButton: {
-    position: 'absolute',
-    top: 6,
-    right: 6,
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    borderWidth: 1.5,
-    borderColor: colors.accentRed,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  menu: { width: 290, gap: 8, padding: 10, borderRadius: 12, backgroundColor: colors.darkGrey },
-  menuTitle: { color: colors.white, fontFamily: fonts.list, fontSize: 13, paddingHorizontal: 4 },
-  entry: {
-    height: 44,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    justifyContent: 'center',
-    backgroundColor: colors.lightGrey,
-  },
-  entryPressed: { backgroundColor: '#B4B4B4' },
-  entryLabel: { color: colors.background, fontSize: 15, fontFamily: fonts.list },
+  // The round face 7 in from the picture's corner, its touch target around it.
+  menuSlot: { position: 'absolute', top: 0, right: 0 },
 });

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Text, View, Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useNotifierSelector } from '../../models/change_notifier';
 import { useAppModelInstance, type AppModel } from '../../models/app_model';
 import { colors, fonts } from '../../theme';
 import { LinearProgress } from '../progress_indicator';
+import { MenuButton } from './item_menu';
 
 /** Whole percent done of the video's running download; null when the size is unknown. */
 export function downloadPercent(model: AppModel, id: string): number | null | undefined {
@@ -50,15 +51,9 @@ export function DownloadProgressBar({
 export function CancelDownloadButton({ style }: { style?: StyleProp<ViewStyle> }) {
   const model = useAppModelInstance();
   return (
-    <Pressable
-      onPress={() => model.cancelDownload()}
-      accessibilityRole="button"
-      accessibilityLabel="Cancel download"
-      hitSlop={8}
-      style={[styles.cancel, style]}
-    >
+    <MenuButton label="Cancel download" onPress={() => model.cancelDownload()} style={style}>
       <MaterialIcons name="close" size={18} color={colors.nearWhite} />
-    </Pressable>
+    </MenuButton>
   );
 }
 
@@ -73,14 +68,5 @@ const styles = StyleSheet.create({
     minWidth: 28,
     textAlign: 'right',
     fontVariant: ['tabular-nums'],
-  },
-  cancel: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    borderWidth: 1.5,
-    borderColor: colors.accentRed,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
 });

@@ -1,4 +1,4 @@
-import { memo, useRef, useState, type ReactNode } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -8,7 +8,6 @@ import {
   useAppModelSelector,
   type AppModel,
 } from '../../models/app_model';
-import { useFocusHeldIn } from '../../hooks/focus_held_in';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { useConfig, usePlatform, type ScreenPlatform } from '../../platform/context';
 import { canResolveStreams } from '../../platform/stream_resolver';
@@ -16,10 +15,9 @@ import { TimeAgoFormat } from '../../records/time_ago_format';
 import { listTitle } from '../../records/title_text';
 import type { VideoClass } from '../../records/video_class';
 import { colors, fonts, type LineIconName } from '../../theme';
-import { LineIcon } from '../line_icon';
 import { NetworkImage } from '../network_image';
 import { CancelDownloadButton, DownloadProgressBar } from './download_progress';
-import { ShownModal } from '../shown_modal';
+import { ItemMenu } from './item_menu';
 import { useSnackBar, type ShowSnackBar } from '../snack_bar';
 import { WatchedMark } from './watched_mark';
 
@@ -121,122 +119,13 @@ export const VideoList = memo(function VideoList({ video }: { video: VideoClass 
   );
 });
 
-interface Anchor {
-  right: number;
-  top: number;
-}
-
-/** A drop-down of three entries behind a round button; it keeps no selection. */
+/** The item's menu; a build that cannot resolve streams where it runs offers no download. */
 function ActionMenu({ onChoose }: { onChoose: (value: ActionValue) => void }) {
-  const button = useRef<View>(null);
-  const [open, setOpen] = useState(false);
-  const [anchor, setAnchor] = useState<Anchor>();
-  // A build that cannot resolve streams where it runs offers no download that must fail.
   const canSave = canResolveStreams(useConfig());
-
-  const openMenu = () => {
-    setOpen(true);
-    button.current?.measureInWindow((x, y, width, height) => {
-      setAnchor({ right: x + width, top: y + height });
-    });
-  };
-  const close = () => {
-    setOpen(false);
-    setAnchor(undefined);
-  };
-  const focusButton = () => button.current?.focus();
-
-  return (
-    <View style={styles.menuSlot}>
-      <Pressable
-        ref={button}
-        onPress={openMenu}
-        accessibilityRole="button"
-        accessibilityLabel="Video actions"
-        accessibilityState={{ expanded: open }}
-        hitSlop={8}
-        style={styles.menuButton}
-      >
-        <LineIcon name="verticalEllipsis" size={18} color={colors.nearWhite} />
-      </Pressable>
-      <ShownModal
-        visible={open}
-        transparent
-        animationType="fade"
-        onRequestClose={close}
-        aria-label="Video actions"
-      >
-        <MenuPlacement anchor={anchor} onDismiss={close} returnFocus={focusButton}>
-          {ACTIONS.filter(({ value }) => value !== 'Save' || canSave).map(
-            ({ label, value, icon }) => (
-              <Pressable
-                key={value}
-                accessibilityRole="menuitem"
-                onPress={() => {
-                  close();
-                  onChoose(value);
-                }}
-                style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
-              >
-                <Text style={styles.entryLabel}>{label}</Text>
-                <LineIcon name={icon} size={18} color={colors.background} />
-              </Pressable>
-            ),
-          )}
-        </MenuPlacement>
-      </ShownModal>
-    </View>
+  const entries = ACTIONS.filter(({ value }) => value !== 'Save' || canSave).map(
+    ({ label, value, icon }) => ({ label, icon, onChoose: () => onChoose(value) }),
   );
-}
-
-const MENU_WIDTH = 190;
-const MENU_HEIGHT = 3 * 44 + 2 * 6;
-
-/** Lays the entries under the button (above it near the bottom), over a dismissing backdrop. */
-function MenuPlacement({
-  anchor,
-  onDismiss,
-  returnFocus,
-  children,
-}: {
-  anchor: Anchor | undefined;
-  onDismiss: () => void;
-  returnFocus: () => void;
-  children: ReactNode;
-}) {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  // Keyboard focus starts on the first entry and goes round the entries; Escape closes the
-  // menu, and focus goes back to its button.
-  const menu = useRef<View>(null);
-  useFocusHeldIn(true, menu, returnFocus, onDismiss);
-  let position = null;
-  if (anchor && size.height > 0) {
-    const below = anchor.top + 4;
-    const top = below + MENU_HEIGHT > size.height - 8 ? anchor.top - 30 - MENU_HEIGHT - 8 : below;
-    const left = Math.max(8, Math.min(anchor.right - MENU_WIDTH, size.width - MENU_WIDTH - 8));
-    position = { top: Math.max(8, top), left };
-  }
-  return (
-    <View
-      style={StyleSheet.absoluteFill}
-      onLayout={(e) => setSize(e.nativeEvent.layout)}
-      accessibilityViewIsModal
-    >
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={onDismiss}
-        accessibilityRole="button"
-        accessibilityLabel="Close menu"
-      />
-      <View
-        ref={menu}
-        accessibilityRole="menu"
-        style={[styles.menu, position ?? styles.menuUnplaced, { opacity: position ? 1 : 0 }]}
-      >
-        {children}
-      </View>
-    </View>
-  );
+  return <ItemMenu label="Video actions" entries={entries} style={styles.menuSlot} />;
 }
 
 const styles = StyleSheet.create({
@@ -246,7 +135,7 @@ const styles = StyleSheet.create({
     marginVertical: 5,
     borderRadius: 12,
     backgroundColor: colors.background,
-    boxShadow: '0px 1px 5px rgba(200, 200, 200, 0.28)',
+    boxShadow: `0px 1px 5px ${colors.cardGlow}`,
   },
   row: { flex: 1, flexDirection: 'row', padding: 5 },
   thumbnail: { width: 140, height: 100, borderRadius: 10 },
@@ -256,28 +145,6 @@ const styles = StyleSheet.create({
   small: { color: colors.white, fontSize: 10, marginTop: 3, fontFamily: fonts.list },
   area: { flex: 1 },
   progress: { marginRight: 44, marginBottom: 2 },
-  menuSlot: { position: 'absolute', right: 8, bottom: 8 },
-  menuButton: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    borderWidth: 1.5,
-    borderColor: colors.accentRed,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  menu: { position: 'absolute', width: MENU_WIDTH, gap: 6, backgroundColor: 'transparent' },
-  menuUnplaced: { top: 0, right: 0 },
-  entry: {
-    height: 44,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: colors.lightGrey,
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.5)',
-  },
-  entryPressed: { backgroundColor: '#B4B4B4' },
-  entryLabel: { color: colors.background, fontSize: 15, fontFamily: fonts.list },
+  // The round face 8 in from the card's corner, its touch target around it.
+  menuSlot: { position: 'absolute', right: 1, bottom: 1 },
 });

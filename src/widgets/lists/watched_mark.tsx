@@ -49,7 +49,7 @@ export function WatchedMark({ videoId, style }: { videoId: string; style?: Style
 
 const styles = StyleSheet.create({
   box: { position: 'absolute', overflow: 'hidden', justifyContent: 'flex-end' },
-  track: { height: 4, backgroundColor: 'rgba(200, 200, 200, 0.45)' },
+  track: { height: 4, backgroundColor: colors.watchedTrack },
   fill: { height: 4, backgroundColor: colors.accentRed },
   badge: {
     position: 'absolute',
@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: 4,
-    backgroundColor: 'rgba(0, 0, 0, 0.8)',
+    backgroundColor: colors.watchedBadge,
   },
   badgeText: { color: colors.white, fontFamily: fonts.list, fontSize: 10, letterSpacing: 0.6 },
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,19 +10,12 @@ import {
   type LocalVideoPlayerProps,
   type LocalVideoState,
 } from '../../platform/local_video_player';
-import { resumeTarget } from '../../models/watch_state';
 import { colors, fonts } from '../../theme';
-import {
-  canSkipForward,
-  formatPlaybackTime,
-  rewindTarget,
-  SKIP_SECONDS,
-} from './local_video_controls_math';
+import { useLocalControls } from './local_controls';
+import { canSkipForward, formatPlaybackTime, SKIP_SECONDS } from './local_video_controls_math';
 import { ControlButton, Loading, PlayerError, SeekBar } from './local_video_controls_parts';
-import { ResumeButton, useResumeOffer } from '../resume_button';
+import { ResumeButton } from '../resume_button';
 import { SpeedButton, SpeedMenu } from './speed_menu';
-
-const HIDE_CONTROLS_MS = 3000;
 
 /** A stored video with our own header and controls over the picture. */
 export function LocalVideoPlayer(props: LocalVideoPlayerProps) {
@@ -54,88 +47,32 @@ export type LocalVideoControlsProps = Omit<LocalVideoPlayerProps, 'path'> & {
   onToggleFit(): void;
 };
 
-/**
- * The header and controls over the picture. They show once the video is ready, come back
- * whenever playback stops, and hide three seconds after the last touch while it plays.
- */
-export function LocalVideoControls({
-  video,
-  commands,
-  title,
-  fullScreen,
-  accentColor,
-  fit,
-  onToggleFit,
-  onBack,
-  onToggleFullScreen,
-  playbackSpeed,
-  onPlaybackSpeedChange,
-  resumeFrom,
-  onPlayback,
-}: LocalVideoControlsProps) {
-  const { ready, buffering, playing, position, duration, muted } = video;
-  const [controlsShown, setControlsShown] = useState(true);
-  const [speedMenuOpen, setSpeedMenuOpen] = useState(false);
-  const [dragging, setDragging] = useState(false);
-  const [touch, setTouch] = useState(0);
+/** The header and controls over the picture, laid out; `useLocalControls` says what they do. */
+export function LocalVideoControls(props: LocalVideoControlsProps) {
+  const { video, title, accentColor, onBack, playbackSpeed } = props;
+  const controls = useLocalControls(props);
   const insets = useSafeAreaInsets();
   const sides = { paddingLeft: 12 + insets.left, paddingRight: 12 + insets.right };
 
-  // Whenever playback stops (paused, ended, full-screen view closed) the controls come back.
-  const [wasPlaying, setWasPlaying] = useState(playing);
-  if (wasPlaying !== playing) {
-    setWasPlaying(playing);
-    if (!playing) setControlsShown(true);
-  }
-
-  useEffect(() => {
-    if (!controlsShown || !playing || dragging || speedMenuOpen) return;
-    const timer = setTimeout(() => setControlsShown(false), HIDE_CONTROLS_MS);
-    return () => clearTimeout(timer);
-  }, [controlsShown, playing, dragging, speedMenuOpen, touch]);
-
-  useEffect(() => {
-    onPlayback?.(position, duration, playing);
-  }, [onPlayback, position, duration, playing]);
-  // Offered once the video is ready to seek; any seek of the viewer's ends the offer.
-  const { offered: resumeOffered, dismiss: dismissResume } = useResumeOffer(
-    ready ? resumeFrom : undefined,
-  );
-
-  const touched = useCallback(() => setTouch((n) => n + 1), []);
-  const seekTo = useCallback(
-    (seconds: number) => {
-      commands.seekTo(seconds);
-      dismissResume();
-      touched();
-    },
-    [commands, touched, dismissResume],
-  );
-
   if (video.error !== undefined) return <PlayerError text={video.error} />;
-
-  const loading = !ready || buffering;
-  const showControls = ready && controlsShown;
+  const { showControls, resumeOffered } = controls;
 
   return (
     <>
       <Pressable
         style={StyleSheet.absoluteFill}
-        onPress={() => {
-          setControlsShown((shown) => !shown);
-          touched();
-        }}
+        onPress={controls.toggleControls}
         accessibilityRole="button"
         accessibilityLabel={showControls ? 'Hide controls' : 'Show controls'}
       />
 
-      {loading && <Loading accentColor={accentColor} />}
+      {(!video.ready || video.buffering) && <Loading accentColor={accentColor} />}
 
       {resumeOffered !== undefined && (
         <ResumeButton
           from={resumeOffered}
           style={[styles.resume, { left: 12 + insets.left }]}
-          onPress={() => seekTo(resumeTarget(resumeOffered))}
+          onPress={controls.resume}
         />
       )}
 
@@ -154,103 +91,105 @@ export function LocalVideoControls({
               {title}
             </Text>
           </View>
-
-          <View style={styles.centre} pointerEvents="box-none">
-            <View style={styles.centreRow}>
-              <ControlButton
-                icon="replay-10"
-                label={`Rewind ${SKIP_SECONDS} seconds`}
-                size={40}
-                onPress={() => seekTo(rewindTarget(commands.currentTime()))}
-              />
-              {buffering ? (
-                <View style={styles.playSlot} />
-              ) : (
-                <ControlButton
-                  icon={playing ? 'pause' : 'play-arrow'}
-                  label={playing ? 'Pause' : 'Play'}
-                  size={56}
-                  onPress={() => {
-                    if (playing) commands.pause();
-                    else {
-                      // At the end, Play starts over.
-                      if (duration > 0 && commands.currentTime() >= duration) commands.seekTo(0);
-                      commands.play();
-                    }
-                    touched();
-                  }}
-                />
-              )}
-              <ControlButton
-                icon="forward-10"
-                label={`Forward ${SKIP_SECONDS} seconds`}
-                size={40}
-                disabled={!canSkipForward(position, duration)}
-                onPress={() => seekTo(commands.currentTime() + SKIP_SECONDS)}
-              />
-            </View>
-          </View>
-
+          <CentreControls video={video} controls={controls} />
           <View style={[styles.bottom, sides, { paddingBottom: 6 + insets.bottom }]}>
-            <Text style={styles.time} accessibilityLabel="Position">
-              {formatPlaybackTime(position)}
-            </Text>
-            <SeekBar
-              position={position}
-              duration={duration}
-              accentColor={accentColor}
-              onSeek={seekTo}
-              onDragging={setDragging}
-            />
-            <Text style={styles.time} accessibilityLabel="Duration">
-              {formatPlaybackTime(duration)}
-            </Text>
-            <SpeedButton
-              speed={playbackSpeed}
-              onPress={() => {
-                setSpeedMenuOpen((open) => !open);
-                touched();
-              }}
-            />
-            <ControlButton
-              icon={fit === 'contain' ? 'fit-screen' : 'aspect-ratio'}
-              label={fit === 'contain' ? 'Fill the screen' : 'Fit to the screen'}
-              size={24}
-              onPress={() => {
-                onToggleFit();
-                touched();
-              }}
-            />
-            <ControlButton
-              icon={muted ? 'volume-off' : 'volume-up'}
-              label={muted ? 'Sound on' : 'Sound off'}
-              size={24}
-              onPress={() => {
-                commands.setMuted(!muted);
-                touched();
-              }}
-            />
-            <ControlButton
-              icon={fullScreen ? 'fullscreen-exit' : 'fullscreen'}
-              label={fullScreen ? 'Leave full screen' : 'Full screen'}
-              size={24}
-              onPress={onToggleFullScreen}
-            />
+            <BottomControls {...props} controls={controls} />
           </View>
-          {speedMenuOpen && (
+          {controls.speedMenuOpen && (
             <SpeedMenu
               speed={playbackSpeed}
               bottom={56 + insets.bottom}
               right={12 + insets.right}
-              onChoose={(speed) => {
-                onPlaybackSpeedChange(speed);
-                setSpeedMenuOpen(false);
-                touched();
-              }}
+              onChoose={controls.chooseSpeed}
             />
           )}
         </>
       )}
+    </>
+  );
+}
+
+type Controls = ReturnType<typeof useLocalControls>;
+
+/** Rewind, play or pause (a blank while buffering), forward: in the middle of the picture. */
+function CentreControls({ video, controls }: { video: LocalVideoState; controls: Controls }) {
+  const { buffering, playing, position, duration } = video;
+  return (
+    <View style={styles.centre} pointerEvents="box-none">
+      <View style={styles.centreRow}>
+        <ControlButton
+          icon="replay-10"
+          label={`Rewind ${SKIP_SECONDS} seconds`}
+          size={40}
+          onPress={controls.rewind}
+        />
+        {buffering ? (
+          <View style={styles.playSlot} />
+        ) : (
+          <ControlButton
+            icon={playing ? 'pause' : 'play-arrow'}
+            label={playing ? 'Pause' : 'Play'}
+            size={56}
+            onPress={controls.playOrPause}
+          />
+        )}
+        <ControlButton
+          icon="forward-10"
+          label={`Forward ${SKIP_SECONDS} seconds`}
+          size={40}
+          disabled={!canSkipForward(position, duration)}
+          onPress={controls.forward}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** The bottom bar's row: times and seek bar, speed, fit, sound and full screen. */
+function BottomControls({
+  video,
+  accentColor,
+  fit,
+  fullScreen,
+  playbackSpeed,
+  onToggleFullScreen,
+  controls,
+}: LocalVideoControlsProps & { controls: Controls }) {
+  const { position, duration, muted } = video;
+  return (
+    <>
+      <Text style={styles.time} accessibilityLabel="Position">
+        {formatPlaybackTime(position)}
+      </Text>
+      <SeekBar
+        position={position}
+        duration={duration}
+        accentColor={accentColor}
+        onSeek={controls.seekTo}
+        onDragging={controls.setDragging}
+      />
+      <Text style={styles.time} accessibilityLabel="Duration">
+        {formatPlaybackTime(duration)}
+      </Text>
+      <SpeedButton speed={playbackSpeed} onPress={controls.toggleSpeedMenu} />
+      <ControlButton
+        icon={fit === 'contain' ? 'fit-screen' : 'aspect-ratio'}
+        label={fit === 'contain' ? 'Fill the screen' : 'Fit to the screen'}
+        size={24}
+        onPress={controls.toggleFit}
+      />
+      <ControlButton
+        icon={muted ? 'volume-off' : 'volume-up'}
+        label={muted ? 'Sound on' : 'Sound off'}
+        size={24}
+        onPress={controls.toggleMuted}
+      />
+      <ControlButton
+        icon={fullScreen ? 'fullscreen-exit' : 'fullscreen'}
+        label={fullScreen ? 'Leave full screen' : 'Full screen'}
+        size={24}
+        onPress={onToggleFullScreen}
+      />
     </>
   );
 }
@@ -274,7 +213,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 12,
     paddingVertical: 10,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    backgroundColor: colors.controlsBar,
   },
   title: {
     flex: 1,
@@ -292,7 +231,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 8,
     paddingVertical: 6,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    backgroundColor: colors.controlsBar,
   },
   time: {
     color: colors.white,

@@ -63,7 +63,7 @@ export function ControlButton({
       <MaterialIcons
         name={icon}
         size={size}
-        color={disabled ? 'rgba(255, 255, 255, 0.35)' : colors.white}
+        color={disabled ? colors.controlDisabled : colors.white}
       />
     </Pressable>
   );
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
   track: {
     height: 3,
     borderRadius: 2,
-    backgroundColor: 'rgba(255, 255, 255, 0.3)',
+    backgroundColor: colors.seekTrack,
     overflow: 'hidden',
   },
   played: { height: 3 },

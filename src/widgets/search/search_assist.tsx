@@ -56,6 +56,38 @@ interface Suggested {
   items: readonly string[];
 }
 
+/** The highlighted row of the list, none again whenever the list becomes another. */
+function useHighlight(listKey: string) {
+  const [highlighted, setHighlighted] = useState(-1);
+  const [highlightKey, setHighlightKey] = useState(listKey);
+  if (highlightKey !== listKey) {
+    setHighlightKey(listKey);
+    setHighlighted(-1);
+  }
+  return [highlighted, setHighlighted] as const;
+}
+
+/**
+ * What a key pressed in the field does to a list of `items`: moves the highlight down (1) or up
+ * (-1), closes the list, chooses the highlighted row, or nothing (the field has the key).
+ */
+function keyAction(
+  key: string,
+  items: readonly string[],
+  highlighted: number,
+): 1 | -1 | 'close' | { choose: string } | null {
+  if (items.length === 0) return null;
+  if (key === 'ArrowDown') return 1;
+  if (key === 'ArrowUp') return -1;
+  if (key === 'Escape') return 'close';
+  const chosen = key === 'Enter' ? items[highlighted] : undefined;
+  return chosen === undefined ? null : { choose: chosen };
+}
+
+/** The highlight one row down or up, round the ends; from none, down is the first, up the last. */
+const movedHighlight = (at: number, by: 1 | -1, count: number): number =>
+  by === 1 ? (at + 1) % count : at <= 0 ? count - 1 : at - 1;
+
 /** The state behind the field's list, for the page that shows both. */
 export function useSearchAssist(model: AppModel): SearchAssist {
   const [typed, setTyped] = useState('');
@@ -63,7 +95,6 @@ export function useSearchAssist(model: AppModel): SearchAssist {
   const [holding, setHolding] = useState(false);
   const [dismissed, setDismissed] = useState(false);
   const [suggested, setSuggested] = useState<Suggested | undefined>(undefined);
-  const [highlighted, setHighlighted] = useState(-1);
   const fieldRef = useRef<TextInput | null>(null);
 
   useEffect(() => {
@@ -95,11 +126,7 @@ export function useSearchAssist(model: AppModel): SearchAssist {
   const items =
     list.kind === 'history' ? list.entries : list.kind === 'suggestions' ? list.items : [];
   const listKey = list.kind === 'suggestions' ? `s:${list.typed}` : list.kind;
-  const [highlightKey, setHighlightKey] = useState(listKey);
-  if (highlightKey !== listKey) {
-    setHighlightKey(listKey);
-    setHighlighted(-1);
-  }
+  const [highlighted, setHighlighted] = useHighlight(listKey);
 
   const search = useCallback(
     (text: string) => {
@@ -112,24 +139,12 @@ export function useSearchAssist(model: AppModel): SearchAssist {
   );
 
   const onKey = (key: string): boolean => {
-    if (items.length === 0) return false;
-    switch (key) {
-      case 'ArrowDown':
-        setHighlighted((h) => (h + 1) % items.length);
-        return true;
-      case 'ArrowUp':
-        setHighlighted((h) => (h <= 0 ? items.length - 1 : h - 1));
-        return true;
-      case 'Enter':
-        if (highlighted < 0 || highlighted >= items.length) return false;
-        search(items[highlighted]);
-        return true;
-      case 'Escape':
-        setDismissed(true);
-        return true;
-      default:
-        return false;
-    }
+    const action = keyAction(key, items, highlighted);
+    if (action === 'close') setDismissed(true);
+    else if (typeof action === 'number')
+      setHighlighted((h) => movedHighlight(h, action, items.length));
+    else if (action !== null) search(action.choose);
+    return action !== null;
   };
 
   return {

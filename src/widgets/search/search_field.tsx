@@ -37,7 +37,7 @@ export function SearchField() {
         }}
         onSubmitEditing={(e) => search(e.nativeEvent.text)}
         placeholder="Enter a search text"
-        placeholderTextColor="rgba(200, 200, 200, 0.6)"
+        placeholderTextColor={colors.placeholder}
         returnKeyType="search"
         enterKeyHint="search"
         inputMode="search"
@@ -95,5 +95,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { backgroundColor: 'rgba(200, 200, 200, 0.15)' },
+  pressed: { backgroundColor: colors.pressedOnDark },
 });
