@@ -1,4 +1,4 @@
-import type { Row } from '../platform/sqlite/types';
+import type { Row } from '../records/row';
 import type { SerialConnection } from './serial_connection';
 import { WATCH_SQL } from './statements';
 

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../platform/sqlite/types';
+import type { SqlValue } from '../records/row';
 
 // The video API and the catalogue server are outside input: each element is checked here,
 // and one of the wrong shape is skipped instead of reaching the database.
