@@ -1,7 +1,7 @@
 import type { AppConfig } from '../config';
 import type { SerialConnection } from '../database/serial_connection';
 import type { DevicePlatform } from '../platform/types';
-import { ChannelRequests } from '../repositories/channel_repository';
+import { ChannelRequests } from '../repositories/channel_requests';
 import { takeEarlyRequests } from '../repositories/early_requests';
 import { HttpClient } from '../repositories/http_client';
 import { OfflineLibrary, type Clock } from './offline_library';

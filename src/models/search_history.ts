@@ -12,8 +12,9 @@ export interface SearchHistoryState {
 }
 
 /**
- * The searches the viewer made, kept in the database. Read when the search field first wants
- * it; each change is written, then the list read back, so what shows is what is stored.
+ * What the search field offers: the searches the viewer made, kept in the database, and the
+ * stored titles that match what is typed. Read when the search field first wants it; each
+ * change is written, then the list read back, so what shows is what is stored.
  */
 export class SearchHistory {
   state: SearchHistoryState | undefined = undefined;
@@ -56,6 +57,11 @@ export class SearchHistory {
   async clear(): Promise<void> {
     await viewer.clearSearchHistory(this.connection());
     await this.reload();
+  }
+
+  /** Category and video titles for what is typed, from the stored catalogue only. */
+  suggest(text: string): Promise<string[]> {
+    return viewer.suggestTitles(this.connection(), text);
   }
 
   /** Off clears what is kept and stores nothing more; on starts keeping again. */

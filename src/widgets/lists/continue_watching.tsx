@@ -18,7 +18,7 @@ const PICTURE_HEIGHT = Math.round((TILE_WIDTH * 9) / 16);
 
 /** The downloaded copy plays offline; anything else plays online. */
 async function openWatched(model: AppModel, navigation: AppNavigation, watched: WatchedVideo) {
-  const saved = await model.findSavedVideo(watched.id).catch(() => undefined);
+  const saved = await model.addresses.savedVideo(watched.id).catch(() => undefined);
   if (saved) {
     navigation.push('PlayMovie', { video: saved });
     return;

@@ -51,7 +51,7 @@ export function CancelDownloadButton({ style }: { style?: StyleProp<ViewStyle> }
   const model = useAppModelInstance();
   return (
     <Pressable
-      onPress={() => model.cancelDownload()}
+      onPress={() => model.offlineLibrary.cancel()}
       accessibilityRole="button"
       accessibilityLabel="Cancel download"
       hitSlop={8}

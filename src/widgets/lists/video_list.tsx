@@ -1,13 +1,8 @@
 import { memo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  DOWNLOAD_MESSAGES,
-  downloadMessage,
-  useAppModelInstance,
-  useAppModelSelector,
-  type AppModel,
-} from '../../models/app_model';
+import { useAppModelInstance, useAppModelSelector, type AppModel } from '../../models/app_model';
+import { DOWNLOAD_MESSAGES, downloadMessage } from '../../models/download_errors';
 import { useFocusHeldIn } from '../../hooks/focus_held_in';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { useConfig, usePlatform, type ScreenPlatform } from '../../platform/context';
@@ -50,7 +45,7 @@ function runAction(
 ) {
   switch (value) {
     case 'Save':
-      if (model.isDownloadRunning()) {
+      if (model.offlineLibrary.busy) {
         showSnackBar(DOWNLOAD_MESSAGES.busy);
         break;
       }
