@@ -28,7 +28,6 @@ import {
 import { SavedLists } from './saved_lists';
 
 export {
-  PROGRESS_INTERVAL_MS,
   systemClock,
   type Clock,
   type DownloadLimits,

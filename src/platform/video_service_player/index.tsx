@@ -13,7 +13,7 @@ import {
 } from './player_page';
 import type { VideoServicePlayerProps } from './types';
 
-export type { VideoServicePlayerHandle, VideoServicePlayerProps } from './types';
+export type { VideoServicePlayerProps } from './types';
 
 /**
  * The video service's IFrame player in a web view, on a page of ours served under `origin`.
