@@ -58,11 +58,7 @@ export class AppModel extends ChangeNotifier {
   // The viewer's own state is read lazily, after the start, never as part of it.
   private readonly settings = new ViewerSettings(() => this.db);
   /** The kept searches (its changes notify the model) and the titles suggested for a text. */
-  readonly searchHistory = new SearchHistory(
-    () => this.db,
-    this.settings,
-    () => this.notifyListeners(),
-  );
+  readonly searchHistory = new SearchHistory(() => this.db, this.settings, this);
   /** The offline player's speed, kept for the next video. */
   readonly playbackSpeed = new PlaybackSpeedSetting(this.settings);
   /** The records a web address names. */

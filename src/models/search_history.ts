@@ -1,5 +1,6 @@
 import type { SerialConnection } from '../database/serial_connection';
 import * as viewer from '../database/viewer_queries';
+import type { ChangeNotifier } from './change_notifier';
 import type { ViewerSettings } from './viewer_settings';
 
 /** Whether searches are kept: "0" once the viewer said not to. */
@@ -23,7 +24,8 @@ export class SearchHistory {
   constructor(
     private readonly connection: () => SerialConnection,
     private readonly settings: ViewerSettings,
-    private readonly changed: () => void,
+    /** Notified of each change: the search field reads the history as it rebuilds. */
+    private readonly notifier: Pick<ChangeNotifier, 'notifyListeners'>,
   ) {}
 
   load(): Promise<void> {
@@ -38,7 +40,7 @@ export class SearchHistory {
     const keep = (await this.settings.get(KEEP_HISTORY_KEY)) !== '0';
     const entries = keep ? await viewer.selectSearchHistory(this.connection()) : [];
     this.state = { entries, keep };
-    this.changed();
+    this.notifier.notifyListeners();
   }
 
   /** A search made: first in the list, unless history is off or the text is blank. */
