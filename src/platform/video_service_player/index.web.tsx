@@ -5,7 +5,7 @@ import { buildPlayerPage, commandMessage, parsePlayerMessage } from './player_pa
 import { playerFrame } from './player_frame';
 import type { VideoServicePlayerProps } from './types';
 
-export type { VideoServicePlayerHandle, VideoServicePlayerProps } from './types';
+export type { VideoServicePlayerProps } from './types';
 
 const frameStyle = {
   border: 0,
