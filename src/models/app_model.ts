@@ -14,7 +14,8 @@ import type { ChannelRequests } from '../repositories/channel_requests';
 import { AddressLookup } from './address_lookup';
 import { ChangeNotifier, createNotifierContext } from './change_notifier';
 import { channelRequests, offlineLibrary } from './model_parts';
-import type { Clock, DownloadProgress, OfflineLibrary } from './offline_library';
+import type { Clock, DownloadProgress } from './download_job';
+import type { OfflineLibrary } from './offline_library';
 import {
   PAGE,
   type DrawerFrame,

@@ -27,14 +27,6 @@ import {
 } from './download_job';
 import { SavedLists } from './saved_lists';
 
-export {
-  systemClock,
-  type Clock,
-  type DownloadLimits,
-  type DownloadProgress,
-  type ProgressListener,
-} from './download_job';
-
 /** A partial download untouched for this long is given up at start. */
 export const PARTIAL_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
