@@ -16,8 +16,7 @@ import {
   submitSearch,
 } from '../e2e/harness';
 import { AppModel } from '../src/models/app_model';
-import { RETRY_DELAYS_MS } from '../src/models/download_job';
-import { systemClock, type Clock } from '../src/models/offline_library';
+import { RETRY_DELAYS_MS, systemClock, type Clock } from '../src/models/download_job';
 import { createHttpStreamResolver } from '../src/platform/stream_resolver/http';
 import { VideoClass } from '../src/records/video_class';
 import { startFixtureServer } from '../stand_in';

@@ -7,8 +7,6 @@ import { FIXTURE_CHANNEL_ID, FIXTURE_KEYS } from '../stand_in';
 export const DEMO_HOST = '127.0.0.1';
 export const DEMO_PORT = 8377;
 
-export const demoOrigin = (port: number = DEMO_PORT): string => `http://${DEMO_HOST}:${port}`;
-
 /** The demo's player origin: the port after the demo's. */
 export const demoPlayerOrigin = (port: number = DEMO_PORT): string =>
   `http://${DEMO_HOST}:${port + 1}`;

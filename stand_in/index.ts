@@ -4,26 +4,13 @@
 
 export { startFixtureServer } from './router';
 export { syntheticByteAt } from './services/streams';
-export {
-  DEFAULT_CHANNEL_TITLE,
-  FIXTURE_CHANNEL_ID,
-  FIXTURE_KEYS,
-  isoSeconds,
-  makeVideos,
-  type MakeVideosOptions,
-} from './videos';
+export { FIXTURE_CHANNEL_ID, FIXTURE_KEYS, isoSeconds, makeVideos } from './videos';
 export type {
-  ExtraRoute,
   Failure,
   Fixture,
   FixtureEntry,
   FixtureOptions,
   FixtureStream,
   FixtureVideo,
-  RawItem,
-  RecordedRequest,
-  RouteKind,
-  Service,
   StreamSetting,
-  StreamSource,
 } from './types';

@@ -2,7 +2,8 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'fs';
 import * as path from 'path';
 
-import { AppModel, downloadMessage } from '../src/models/app_model';
+import { AppModel } from '../src/models/app_model';
+import { downloadMessage } from '../src/models/download_errors';
 import { RETRY_DELAYS_MS } from '../src/models/download_job';
 import { createHttpStreamResolver } from '../src/platform/stream_resolver/http';
 import type { FileFacility } from '../src/platform/files/types';

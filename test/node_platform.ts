@@ -8,13 +8,12 @@ import type { OrientationLock } from '../src/platform/orientation/types';
 import { withDevicePragmas } from '../src/platform/sqlite/device_pragmas';
 import {
   JOURNAL_SUFFIXES,
-  type Row,
-  type SqlValue,
   type SqliteDriver,
   type SqliteFacility,
 } from '../src/platform/sqlite/types';
 import type { StreamResolver } from '../src/platform/stream_resolver/types';
 import type { DevicePlatform } from '../src/platform/types';
+import type { Row, SqlValue } from '../src/records/row';
 import { nodeFiles } from './node_files';
 import { nodeHttpFetch } from './node_fetch';
 

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import type { SqlValue } from '../src/platform/sqlite/types';
+import type { SqlValue } from '../src/records/row';
 import { parseSearchPage } from '../src/repositories/response_parsing';
 
 // Recorded answers of the real video API live beside the project, in shared/realdata/fixtures

@@ -2,7 +2,7 @@
 import type { AppConfig } from '../src/config';
 import { AppModel } from '../src/models/app_model';
 import { startRequestsEarly } from '../src/repositories/early_requests';
-import type { SqlValue } from '../src/platform/sqlite/types';
+import type { SqlValue } from '../src/records/row';
 import {
   FIXTURE_CHANNEL_ID,
   FIXTURE_KEYS,

@@ -6,8 +6,6 @@ import { schemaStatements, upgradeSchema } from './schema_steps';
 import { SerialConnection, type Statement } from './serial_connection';
 import { COPIED_TABLES, DATABASE_NAME, SQL } from './statements';
 
-export { isCorruptionError } from './corruption';
-
 /** The prefix of a database file moved aside; the time it was moved follows. */
 export const CORRUPT_PREFIX = `${DATABASE_NAME}.corrupt-`;
 

@@ -22,7 +22,7 @@ import {
   selectSaved,
   selectTypes,
 } from './queries';
-import type { SqlValue } from '../platform/sqlite/types';
+import type { SqlValue } from '../records/row';
 import type { SerialConnection } from './serial_connection';
 import { SQL } from './statements';
 

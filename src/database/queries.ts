@@ -1,4 +1,4 @@
-import type { Row, SqlValue } from '../platform/sqlite/types';
+import type { Row, SqlValue } from '../records/row';
 import { VideoCategory } from '../records/video_category';
 import { VideoClass } from '../records/video_class';
 import { VideoType } from '../records/video_type';

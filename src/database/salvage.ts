@@ -1,4 +1,5 @@
-import type { SqlValue, SqliteDriver } from '../platform/sqlite/types';
+import type { SqliteDriver } from '../platform/sqlite/types';
+import type { SqlValue } from '../records/row';
 import { isCorruptionError } from './corruption';
 import type { CopiedTable } from './statements';
 

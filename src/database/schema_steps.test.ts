@@ -10,7 +10,7 @@ import {
   SQL,
   WATCH_STATE_VERSION,
 } from './statements';
-import { selectUnfinished } from './watch_queries';
+import { selectWatchStates } from './watch_queries';
 
 let platform: TestPlatform;
 beforeEach(() => {
@@ -90,7 +90,7 @@ describe('schema versions', () => {
     );
     expect(await countTitles(db, '')).toBe(3);
     expect(await db.query(SQL.selectSaved, ['fav'])).toHaveLength(1);
-    expect(await selectUnfinished(db)).toEqual([]);
+    expect(await selectWatchStates(db)).toEqual([]);
   });
 
   it('keeps a file whose upgrade fails at its old version, with nothing of the step', async () => {

@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import type { Row, SqliteDriver } from '../platform/sqlite/types';
+import type { SqliteDriver } from '../platform/sqlite/types';
+import type { Row } from '../records/row';
 import { SerialConnection } from './serial_connection';
 
 /** Resolves after `count` turns of the event loop: no clock, the same order every run. */

@@ -1,4 +1,5 @@
-import type { Row, SqlValue, SqliteDriver } from '../platform/sqlite/types';
+import type { SqliteDriver } from '../platform/sqlite/types';
+import type { Row, SqlValue } from '../records/row';
 import { isCorruptionError } from './corruption';
 
 const noop = (): void => undefined;

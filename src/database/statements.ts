@@ -9,9 +9,6 @@ export const SCHEMA_VERSION = 3;
 /** The version whose step adds the viewer's watch state. */
 export const WATCH_STATE_VERSION = 3;
 
-/** Videos home's "Continue watching" shows at most. */
-export const CONTINUE_WATCHING_LIMIT = 10;
-
 /** Rows a page of the search page's list reads at a time. */
 export const SEARCH_PAGE_SIZE = 50;
 
@@ -251,8 +248,8 @@ export const WATCH_SQL = {
     ' ON CONFLICT(id) DO UPDATE SET title = excluded.title, thumbnailUrl = excluded.thumbnailUrl,' +
     ' publishedAt = excluded.publishedAt, position = excluded.position, duration = excluded.duration,' +
     ' watchedAt = excluded.watchedAt, finished = excluded.finished',
-  selectAll: 'SELECT id, position, duration, watchedAt, finished FROM watch_state',
-  selectUnfinished: `SELECT * FROM watch_state WHERE finished = 0 ORDER BY watchedAt DESC, rId DESC LIMIT ${CONTINUE_WATCHING_LIMIT}`,
+  selectAll:
+    'SELECT id, title, thumbnailUrl, publishedAt, position, duration, watchedAt, finished FROM watch_state',
   delete: 'DELETE FROM watch_state WHERE id = ?',
   /** A row copied into a repaired file, as a plain insert the copy widens to many rows. */
   restore:

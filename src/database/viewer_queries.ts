@@ -1,4 +1,4 @@
-import type { Row, SqlValue } from '../platform/sqlite/types';
+import type { Row, SqlValue } from '../records/row';
 import { decodeHtmlEntities } from '../records/title_text';
 import { MAX_BOUND_PARAMETERS, multiRowInsert } from './queries';
 import type { SerialConnection, Statement } from './serial_connection';

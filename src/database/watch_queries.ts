@@ -1,24 +1,9 @@
-import type { Row } from '../platform/sqlite/types';
+import type { Row } from '../records/row';
+import type { WatchRecord, WatchedVideo } from '../records/watch_record';
 import type { SerialConnection } from './serial_connection';
 import { WATCH_SQL } from './statements';
 
 // The reads and writes of the watch state, over the app's one connection.
-
-/** Where the viewer left one video. Times are in seconds; `watchedAt` in ms since the epoch. */
-export interface WatchRecord {
-  id: string;
-  position: number;
-  duration: number;
-  watchedAt: number;
-  finished: boolean;
-}
-
-/** A watched video as home's "Continue watching" shows it. */
-export interface WatchedVideo extends WatchRecord {
-  title: string;
-  thumbnailUrl: string;
-  publishedAt: string;
-}
 
 const recordOf = (row: Row): WatchRecord => ({
   id: String(row.id),
@@ -42,13 +27,9 @@ export function upsertWatchState(db: SerialConnection, video: WatchedVideo): voi
   ]);
 }
 
-export async function selectWatchStates(db: SerialConnection): Promise<WatchRecord[]> {
-  return (await db.query(WATCH_SQL.selectAll)).map(recordOf);
-}
-
-/** The unfinished videos, newest watched first, as many as home shows. */
-export async function selectUnfinished(db: SerialConnection): Promise<WatchedVideo[]> {
-  return (await db.query(WATCH_SQL.selectUnfinished)).map((row) => ({
+/** Every stored place, with what "Continue watching" shows of its video. */
+export async function selectWatchStates(db: SerialConnection): Promise<WatchedVideo[]> {
+  return (await db.query(WATCH_SQL.selectAll)).map((row) => ({
     ...recordOf(row),
     title: String(row.title),
     thumbnailUrl: String(row.thumbnailUrl),

@@ -2,7 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { BackHandler } from 'react-native';
 
-import { useAppModel, type PageIndex } from '../models/app_model';
+import { useAppModel } from '../models/app_model';
+import type { PageIndex } from '../models/pages';
 
 /**
  * While `page` is the root page shown, the system back shows the page seen before it and the

@@ -3,18 +3,19 @@ import { requireConnection } from '../database/no_connection';
 import { openCatalogueDatabase } from '../database/open_database';
 import * as queries from '../database/queries';
 import type { SerialConnection } from '../database/serial_connection';
-import { suggestTitles } from '../database/viewer_queries';
-import type { Row } from '../platform/sqlite/types';
 import type { DevicePlatform } from '../platform/types';
 import { WakeLockHolds, type WakeLockRelease } from '../platform/wake_lock/holds';
+import type { Row } from '../records/row';
 import type { VideoCategory } from '../records/video_category';
 import type { VideoClass } from '../records/video_class';
 import type { VideoType } from '../records/video_type';
-import { ChannelRepository, type ChannelRequests } from '../repositories/channel_repository';
-import { lookUpCategory, lookUpSavedVideo, lookUpVideo } from './address_lookup';
+import { ChannelRepository } from '../repositories/channel_repository';
+import type { ChannelRequests } from '../repositories/channel_requests';
+import { AddressLookup } from './address_lookup';
 import { ChangeNotifier, createNotifierContext } from './change_notifier';
 import { channelRequests, offlineLibrary } from './model_parts';
-import type { Clock, DownloadProgress, OfflineLibrary } from './offline_library';
+import type { Clock, DownloadProgress } from './download_job';
+import type { OfflineLibrary } from './offline_library';
 import {
   PAGE,
   type DrawerFrame,
@@ -22,23 +23,16 @@ import {
   type FrameHandle,
   type PageIndex,
 } from './pages';
-import { parsePlaybackSpeed, PLAYBACK_SPEED_KEY, type PlaybackSpeed } from './playback_speed';
-import { SearchHistory, type SearchHistoryState } from './search_history';
+import { PlaybackSpeedSetting } from './playback_speed';
+import { SearchHistory } from './search_history';
 import { SearchResults } from './search_results';
 import { ViewerSettings } from './viewer_settings';
 import { WatchState } from './watch_state';
 import { WhatsNew, type NewOnHome } from './whats_new';
 
-export * from './pages';
-export type { DownloadProgress } from './offline_library';
-export { DOWNLOAD_MESSAGES, downloadMessage } from './download_errors';
-export type { WakeLockRelease } from '../platform/wake_lock/holds';
-export type { NewOnHome } from './whats_new';
-export type { SearchHistoryState } from './search_history';
-export { PLAYBACK_SPEEDS, speedText, type PlaybackSpeed } from './playback_speed';
-
 // The app's shared state. The repository fills the catalogue, the queries read it and the
 // offline library keeps favourites and downloads; the model sets its fields and notifies.
+// Screens call its operations for what changes its fields, its sub-stores for the rest.
 export class AppModel extends ChangeNotifier {
   orientation = true;
   selectedPageIndex: PageIndex = 0;
@@ -60,20 +54,23 @@ export class AppModel extends ChangeNotifier {
   completedSearches = 0;
   /** What home marks as new on this visit; absent until home has been shown. */
   newOnHome: NewOnHome | undefined = undefined;
-  /** The offline player's speed, kept for the next video. */
-  playbackSpeed: PlaybackSpeed = 1;
   /** Where the viewer left each video; a notifier of its own, so a save rebuilds only its marks. */
   readonly watchState = new WatchState(() => this.db);
-
-  private readonly searchResults = new SearchResults(() => this.db);
   // The viewer's own state is read lazily, after the start, never as part of it.
   private readonly settings = new ViewerSettings(() => this.db);
-  private readonly whatsNew = new WhatsNew(() => this.db, this.settings);
-  private readonly history = new SearchHistory(
+  /** The kept searches (its changes notify the model) and the titles suggested for a text. */
+  readonly searchHistory = new SearchHistory(() => this.db, this.settings, this);
+  /** The offline player's speed, kept for the next video. */
+  readonly playbackSpeed = new PlaybackSpeedSetting(this.settings);
+  /** The records a web address names. */
+  readonly addresses = new AddressLookup(
     () => this.db,
-    this.settings,
-    () => this.notifyListeners(),
+    () => this.library,
+    () => this.videoCategories,
   );
+
+  private readonly searchResults = new SearchResults(() => this.db);
+  private readonly whatsNew = new WhatsNew(() => this.db, this.settings);
   private readonly wakeLock: WakeLockHolds;
   private readonly requests: ChannelRequests;
   /** Remade on the opened connection by `createDatabase`; before that only the files work. */
@@ -93,6 +90,11 @@ export class AppModel extends ChangeNotifier {
 
   private get db(): SerialConnection {
     return requireConnection(this.database);
+  }
+
+  /** Favourites, downloads and the one running download (`busy`, `cancel`). */
+  get offlineLibrary(): OfflineLibrary {
+    return this.library;
   }
 
   // ---- the root frame: pages, orientation, drawer, screen lock ----
@@ -235,54 +237,6 @@ export class AppModel extends ChangeNotifier {
     this.whatsNew.leaveHome().catch(() => undefined);
   }
 
-  // ---- search history and suggestions ----
-
-  /** The kept searches; absent until `loadSearchHistory` has read them. */
-  get searchHistory(): SearchHistoryState | undefined {
-    return this.history.state;
-  }
-
-  loadSearchHistory(): Promise<void> {
-    return this.history.load();
-  }
-
-  /** A search the viewer made goes first in the history (unless it is off). */
-  rememberSearch(text: string): Promise<void> {
-    return this.history.record(text);
-  }
-
-  forgetSearch(text: string): Promise<void> {
-    return this.history.remove(text);
-  }
-
-  clearSearchHistory(): Promise<void> {
-    return this.history.clear();
-  }
-
-  keepSearchHistory(keep: boolean): Promise<void> {
-    return this.history.setKeep(keep);
-  }
-
-  /** Category and video titles for what is typed, from the stored catalogue only. */
-  suggestSearches(text: string): Promise<string[]> {
-    return suggestTitles(this.db, text);
-  }
-
-  // ---- the offline player's speed ----
-
-  async loadPlaybackSpeed(): Promise<void> {
-    const speed = parsePlaybackSpeed(await this.settings.get(PLAYBACK_SPEED_KEY));
-    if (speed === this.playbackSpeed) return;
-    this.playbackSpeed = speed;
-    this.notifyListeners();
-  }
-
-  async setPlaybackSpeed(speed: PlaybackSpeed): Promise<void> {
-    this.playbackSpeed = speed;
-    this.notifyListeners();
-    await this.settings.put(PLAYBACK_SPEED_KEY, String(speed));
-  }
-
   // ---- favourites and downloads: the offline library's ----
 
   /** Resolves once the row is stored; rejects when the database refused it. */
@@ -332,30 +286,6 @@ export class AppModel extends ChangeNotifier {
       },
       showProgress,
     );
-  }
-
-  /** Whether a download runs (or is being started): a new one would be refused. */
-  isDownloadRunning(): boolean {
-    return this.library.busy;
-  }
-
-  /** Ends the running download; its `saveVideoStream` rejects as cancelled. */
-  cancelDownload(): void {
-    this.library.cancel();
-  }
-
-  // ---- records named by an address (the web app's deep addresses) ----
-
-  async findVideo(id: string): Promise<VideoClass | undefined> {
-    return lookUpVideo(this.db, this.library, id);
-  }
-
-  async findSavedVideo(id: string): Promise<VideoClass | undefined> {
-    return lookUpSavedVideo(this.library, id);
-  }
-
-  findCategory(title: string): VideoCategory | undefined {
-    return lookUpCategory(this.videoCategories, title);
   }
 }
 

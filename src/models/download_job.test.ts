@@ -17,10 +17,10 @@ import { savePartial } from '../database/partial_queries';
 import { openCatalogueDatabase } from '../database/open_database';
 import type { SerialConnection } from '../database/serial_connection';
 import { SQL } from '../database/statements';
-import { RETRY_DELAYS_MS } from './download_job';
+import { RETRY_DELAYS_MS, type DownloadProgress } from './download_job';
 import type { FileFacility } from '../platform/files/types';
 import { createHttpStreamResolver } from '../platform/stream_resolver/http';
-import { OfflineLibrary, type DownloadProgress, type LibraryOptions } from './offline_library';
+import { OfflineLibrary, type LibraryOptions } from './offline_library';
 
 // One download's transfer, driven through the library that runs it so that the rows, the files
 // and the download slot are checked with it; over real SQLite and real files. The stream

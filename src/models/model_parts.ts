@@ -1,10 +1,11 @@
 import type { AppConfig } from '../config';
 import type { SerialConnection } from '../database/serial_connection';
 import type { DevicePlatform } from '../platform/types';
-import { ChannelRequests } from '../repositories/channel_repository';
+import { ChannelRequests } from '../repositories/channel_requests';
 import { takeEarlyRequests } from '../repositories/early_requests';
 import { HttpClient } from '../repositories/http_client';
-import { OfflineLibrary, type Clock } from './offline_library';
+import type { Clock } from './download_job';
+import { OfflineLibrary } from './offline_library';
 
 // The model's collaborators, built from the build settings and the device's facilities.
 

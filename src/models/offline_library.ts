@@ -12,6 +12,7 @@ import { DOWNLOADS, FAVOURITES } from '../database/statements';
 import type { FileFacility } from '../platform/files/types';
 import type { DevicePlatform } from '../platform/types';
 import type { VideoClass } from '../records/video_class';
+import { OFFLINE_EXTENSION, offlineFileName } from '../records/offline_name';
 import { isVideoId } from '../records/video_id';
 import { DownloadError } from './download_errors';
 import {
@@ -26,16 +27,6 @@ import {
 } from './download_job';
 import { SavedLists } from './saved_lists';
 
-export {
-  PROGRESS_INTERVAL_MS,
-  systemClock,
-  type Clock,
-  type DownloadLimits,
-  type DownloadProgress,
-  type ProgressListener,
-} from './download_job';
-
-const OFFLINE_EXTENSION = '.kvid';
 /** A partial download untouched for this long is given up at start. */
 export const PARTIAL_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
@@ -98,7 +89,7 @@ export class OfflineLibrary {
   }
 
   private async offlinePath(id: string): Promise<string> {
-    return `${await this.directory()}/${id}${OFFLINE_EXTENSION}`;
+    return `${await this.directory()}/${offlineFileName(id)}`;
   }
 
   // ---- the two lists --------------------------------------------------------------------

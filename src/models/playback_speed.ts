@@ -1,3 +1,6 @@
+import { ChangeNotifier } from './change_notifier';
+import type { ViewerSettings } from './viewer_settings';
+
 /** The offline player's speeds, slowest first. */
 export const PLAYBACK_SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 2] as const;
 
@@ -14,3 +17,28 @@ export function parsePlaybackSpeed(stored: string | undefined): PlaybackSpeed {
 
 /** "1.25×": how the button and its menu name a speed. */
 export const speedText = (speed: number): string => `${speed}×`;
+
+/**
+ * The offline player's speed, kept for the next video. A notifier of its own, so a change
+ * rebuilds the player, not every screen; read when the player first asks, never at the start.
+ */
+export class PlaybackSpeedSetting extends ChangeNotifier {
+  value: PlaybackSpeed = 1;
+
+  constructor(private readonly settings: ViewerSettings) {
+    super();
+  }
+
+  async load(): Promise<void> {
+    const speed = parsePlaybackSpeed(await this.settings.get(PLAYBACK_SPEED_KEY));
+    if (speed === this.value) return;
+    this.value = speed;
+    this.notifyListeners();
+  }
+
+  async set(speed: PlaybackSpeed): Promise<void> {
+    this.value = speed;
+    this.notifyListeners();
+    await this.settings.put(PLAYBACK_SPEED_KEY, String(speed));
+  }
+}

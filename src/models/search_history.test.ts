@@ -7,11 +7,11 @@ beforeEach(async () => {
 });
 afterEach(() => app.cleanup());
 
-type Step = (model: TestApp['model']) => Promise<void>;
+type Step = (history: TestApp['model']['searchHistory']) => Promise<void>;
 const search =
   (...texts: string[]): Step =>
-  async (model) => {
-    for (const text of texts) await model.rememberSearch(text);
+  async (history) => {
+    for (const text of texts) await history.record(text);
   };
 
 describe('search history', () => {
@@ -32,29 +32,29 @@ describe('search history', () => {
     ],
     [
       'one deleted',
-      [search('news', 'kitchen', 'sport'), (m) => m.forgetSearch('KITCHEN')],
+      [search('news', 'kitchen', 'sport'), (h) => h.remove('KITCHEN')],
       ['sport', 'news'],
       true,
     ],
-    ['cleared', [search('news', 'kitchen'), (m) => m.clearSearchHistory()], [], true],
+    ['cleared', [search('news', 'kitchen'), (h) => h.clear()], [], true],
     [
       "don't keep: clears it and stores nothing more",
-      [search('news'), (m) => m.keepSearchHistory(false), search('kitchen')],
+      [search('news'), (h) => h.setKeep(false), search('kitchen')],
       [],
       false,
     ],
     [
       'kept again after it was turned back on',
-      [(m) => m.keepSearchHistory(false), (m) => m.keepSearchHistory(true), search('kitchen')],
+      [(h) => h.setKeep(false), (h) => h.setKeep(true), search('kitchen')],
       ['kitchen'],
       true,
     ],
   ])('%s', async (_name, steps, entries, keep) => {
-    for (const step of steps) await step(app.model);
-    expect(app.model.searchHistory).toEqual({ entries, keep });
+    for (const step of steps) await step(app.model.searchHistory);
+    expect(app.model.searchHistory.state).toEqual({ entries, keep });
     // What shows is what the next start reads.
     const again = await makeTestApp({ platform: app.platform });
-    await again.model.loadSearchHistory();
-    expect(again.model.searchHistory).toEqual({ entries, keep });
+    await again.model.searchHistory.load();
+    expect(again.model.searchHistory.state).toEqual({ entries, keep });
   });
 });

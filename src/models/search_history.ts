@@ -1,5 +1,6 @@
 import type { SerialConnection } from '../database/serial_connection';
 import * as viewer from '../database/viewer_queries';
+import type { ChangeNotifier } from './change_notifier';
 import type { ViewerSettings } from './viewer_settings';
 
 /** Whether searches are kept: "0" once the viewer said not to. */
@@ -12,8 +13,9 @@ export interface SearchHistoryState {
 }
 
 /**
- * The searches the viewer made, kept in the database. Read when the search field first wants
- * it; each change is written, then the list read back, so what shows is what is stored.
+ * What the search field offers: the searches the viewer made, kept in the database, and the
+ * stored titles that match what is typed. Read when the search field first wants it; each
+ * change is written, then the list read back, so what shows is what is stored.
  */
 export class SearchHistory {
   state: SearchHistoryState | undefined = undefined;
@@ -22,7 +24,8 @@ export class SearchHistory {
   constructor(
     private readonly connection: () => SerialConnection,
     private readonly settings: ViewerSettings,
-    private readonly changed: () => void,
+    /** Notified of each change: the search field reads the history as it rebuilds. */
+    private readonly notifier: Pick<ChangeNotifier, 'notifyListeners'>,
   ) {}
 
   load(): Promise<void> {
@@ -37,7 +40,7 @@ export class SearchHistory {
     const keep = (await this.settings.get(KEEP_HISTORY_KEY)) !== '0';
     const entries = keep ? await viewer.selectSearchHistory(this.connection()) : [];
     this.state = { entries, keep };
-    this.changed();
+    this.notifier.notifyListeners();
   }
 
   /** A search made: first in the list, unless history is off or the text is blank. */
@@ -56,6 +59,11 @@ export class SearchHistory {
   async clear(): Promise<void> {
     await viewer.clearSearchHistory(this.connection());
     await this.reload();
+  }
+
+  /** Category and video titles for what is typed, from the stored catalogue only. */
+  suggest(text: string): Promise<string[]> {
+    return viewer.suggestTitles(this.connection(), text);
   }
 
   /** Off clears what is kept and stores nothing more; on starts keeping again. */

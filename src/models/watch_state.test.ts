@@ -1,7 +1,12 @@
 /** @jest-environment node */
 import { makeTestApp, sampleVideos, type TestApp } from '../../test/screen_harness';
-import { CONTINUE_WATCHING_LIMIT } from '../database/statements';
-import { isFinished, PlaybackRecorder, resumePosition, WatchState } from './watch_state';
+import {
+  CONTINUE_WATCHING_LIMIT,
+  isFinished,
+  PlaybackRecorder,
+  resumePosition,
+  WatchState,
+} from './watch_state';
 
 describe('the finished rule', () => {
   it.each([
@@ -113,6 +118,20 @@ describe('WatchState', () => {
     ]);
     expect(listed[0]).toMatchObject({ position: 700, duration: 3600, title: videos[2].title });
     expect(again.of(videos[1].id)).toMatchObject({ finished: true });
+  });
+
+  it('orders videos watched at one moment by id: the marks, the list and a restart agree', async () => {
+    const state = newState();
+    const [a, b, c] = videos.slice(0, 3).sort((x, y) => (x.id < y.id ? -1 : 1));
+    // Stored out of id order, so neither the read order nor the row keys give the answer.
+    for (const video of [c, a, b]) state.save(video, 100, 3600);
+    const ids = [a.id, b.id, c.id];
+    expect(state.unfinishedKey()).toBe(ids.join(' '));
+    expect((await state.unfinished()).map((v) => v.id)).toEqual(ids);
+
+    const again = newState();
+    expect((await again.unfinished()).map((v) => v.id)).toEqual(ids);
+    expect(again.unfinishedKey()).toBe(ids.join(' '));
   });
 
   it('keeps a save made before the first read, and forgets a removed video', async () => {

@@ -1,17 +1,11 @@
 import type { SerialConnection } from '../database/serial_connection';
-import { CONTINUE_WATCHING_LIMIT } from '../database/statements';
-import {
-  deleteWatchState,
-  selectUnfinished,
-  selectWatchStates,
-  upsertWatchState,
-  type WatchRecord,
-  type WatchedVideo,
-} from '../database/watch_queries';
+import { deleteWatchState, selectWatchStates, upsertWatchState } from '../database/watch_queries';
 import type { VideoClass } from '../records/video_class';
+import type { WatchRecord, WatchedVideo } from '../records/watch_record';
 import { ChangeNotifier } from './change_notifier';
 
-export type { WatchRecord, WatchedVideo } from '../database/watch_queries';
+/** Videos home's "Continue watching" shows at most. */
+export const CONTINUE_WATCHING_LIMIT = 10;
 
 /** A position this early is a start, not a place to come back to. */
 export const MIN_SAVED_SECONDS = 5;
@@ -42,6 +36,18 @@ export function resumePosition(record: WatchRecord | undefined): number | undefi
 /** Where a resume seeks to: a little before the saved place. */
 export const resumeTarget = (position: number): number =>
   Math.max(0, position - RESUME_LEAD_SECONDS);
+
+/**
+ * "Continue watching": the unfinished videos, newest watched first, at most ten. Videos
+ * watched at the same moment (rows restored into a repaired file, say) go by id, so the
+ * order is the same whichever way the records were read.
+ */
+export function continueWatching(records: Iterable<WatchedVideo>): WatchedVideo[] {
+  return [...records]
+    .filter((r) => !r.finished)
+    .sort((a, b) => b.watchedAt - a.watchedAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+    .slice(0, CONTINUE_WATCHING_LIMIT);
+}
 
 /**
  * One playback's saves: every 5 s of the clock while playing, and whenever playback stops.
@@ -86,7 +92,7 @@ export class PlaybackRecorder {
  * made before the first read wins over the stored row.
  */
 export class WatchState extends ChangeNotifier {
-  private readonly records = new Map<string, WatchRecord>();
+  private readonly records = new Map<string, WatchedVideo>();
   private loaded: Promise<void> | undefined;
 
   constructor(
@@ -119,8 +125,11 @@ export class WatchState extends ChangeNotifier {
   /** Records the place the viewer reached; a start (under 5 s) is not kept. */
   save(video: VideoClass, position: number, duration: number): void {
     if (!(position >= MIN_SAVED_SECONDS) || !Number.isFinite(duration)) return;
-    const record: WatchRecord = {
+    const record: WatchedVideo = {
       id: video.id,
+      title: video.title,
+      thumbnailUrl: video.thumbnailUrl,
+      publishedAt: video.publishedAt,
       position,
       duration: Math.max(0, duration),
       watchedAt: this.now(),
@@ -129,12 +138,7 @@ export class WatchState extends ChangeNotifier {
     this.records.set(video.id, record);
     this.notifyListeners();
     try {
-      upsertWatchState(this.connection(), {
-        ...record,
-        title: video.title,
-        thumbnailUrl: video.thumbnailUrl,
-        publishedAt: video.publishedAt,
-      });
+      upsertWatchState(this.connection(), record);
     } catch {
       // No database: the place is kept for this run only.
     }
@@ -145,18 +149,15 @@ export class WatchState extends ChangeNotifier {
    * joins, leaves or moves, not with each save of the video at the front.
    */
   unfinishedKey(): string {
-    return [...this.records.values()]
-      .filter((r) => !r.finished)
-      .sort((a, b) => b.watchedAt - a.watchedAt)
-      .slice(0, CONTINUE_WATCHING_LIMIT)
+    return continueWatching(this.records.values())
       .map((r) => r.id)
       .join(' ');
   }
 
-  /** Home's "Continue watching": unfinished, newest watched first, at most ten. */
+  /** Home's "Continue watching", from the records the marks read, so both agree. */
   async unfinished(): Promise<WatchedVideo[]> {
     await this.load();
-    return selectUnfinished(this.connection());
+    return continueWatching(this.records.values());
   }
 
   /** Forgets the video's place; its marks go with it. */

@@ -14,8 +14,6 @@ export interface NewOnHome {
   videos: ReadonlySet<string>;
 }
 
-export const NOTHING_NEW: NewOnHome = { counts: new Map(), videos: new Set() };
-
 /** Publication times are ISO 8601 texts compared as text; now in the same form. */
 const isoSeconds = (time: Date): string => time.toISOString().replace(/\.\d{3}Z$/, 'Z');
 

@@ -1,6 +1,6 @@
 import type { PartialState, NavigationState } from '@react-navigation/native';
 
-import type { PageIndex } from '../models/app_model';
+import type { PageIndex } from '../models/pages';
 import { ROOT_PAGES } from './root_pages';
 import type { RootStackParamList } from './routes';
 

@@ -1,4 +1,4 @@
-import { PAGE, type PageIndex } from '../models/app_model';
+import { PAGE, type PageIndex } from '../models/pages';
 import type { LineIconName } from '../theme';
 
 /** A drawer row's icon: one of the material set, or a line icon drawn a little smaller. */

@@ -4,7 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackToPreviousPage } from '../hooks/back_to_previous_page';
 import { useWakeLockWhile } from '../hooks/wake_lock_while';
-import { PAGE, useAppModel } from '../models/app_model';
+import { useAppModel } from '../models/app_model';
+import { PAGE } from '../models/pages';
 import { useConfig, useEmbeddedViews } from '../platform/context';
 import { embeddingParent, type WebViewCommands } from '../platform/web_view';
 import { colors, fonts } from '../theme';

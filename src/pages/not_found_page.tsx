@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PAGE, useAppModel } from '../models/app_model';
+import { useAppModel } from '../models/app_model';
+import { PAGE } from '../models/pages';
 import { useAppNavigation } from '../navigation/use_app_navigation';
 import { colors, fonts, titleText } from '../theme';
 

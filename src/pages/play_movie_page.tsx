@@ -6,7 +6,9 @@ import { useEscapeAsBack } from '../hooks/escape_as_back';
 import { useFullScreenHold } from '../hooks/full_screen_hold';
 import { useWakeLockWhile } from '../hooks/wake_lock_while';
 import { useWatchRecording } from '../hooks/watch_recording';
-import { useAppModelInstance, useAppModelSelector, type PlaybackSpeed } from '../models/app_model';
+import { useAppModelInstance } from '../models/app_model';
+import { useNotifierSelector } from '../models/change_notifier';
+import type { PlaybackSpeed } from '../models/playback_speed';
 import type { ScreenProps } from '../navigation/routes';
 import { useEmbeddedViews } from '../platform/context';
 import { decodeHtmlEntities } from '../records/title_text';
@@ -24,9 +26,9 @@ export function PlayMoviePage({ route, navigation }: ScreenProps<'PlayMovie'>) {
   const [fullScreen, setFullScreen] = useState(true);
   const model = useAppModelInstance();
   // The speed chosen last time; read as the page opens, after the start.
-  const playbackSpeed = useAppModelSelector((m) => m.playbackSpeed);
+  const playbackSpeed = useNotifierSelector(model.playbackSpeed, (s) => s.value);
   useEffect(() => {
-    model.loadPlaybackSpeed().catch(() => undefined);
+    model.playbackSpeed.load().catch(() => undefined);
   }, [model]);
 
   useWakeLockWhile(true);
@@ -66,7 +68,7 @@ export function PlayMoviePage({ route, navigation }: ScreenProps<'PlayMovie'>) {
           onToggleFullScreen={() => setFullScreen((on) => !on)}
           playbackSpeed={playbackSpeed}
           onPlaybackSpeedChange={(speed) =>
-            model.setPlaybackSpeed(speed as PlaybackSpeed).catch(() => undefined)
+            model.playbackSpeed.set(speed as PlaybackSpeed).catch(() => undefined)
           }
           resumeFrom={resumeFrom}
           onPlayback={onPlayback}

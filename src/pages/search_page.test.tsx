@@ -26,7 +26,7 @@ describe('SearchPage', () => {
   const render = async () => {
     const scroll = createRef<FlatList<unknown>>();
     renderScreens(app, { Root: () => <SearchPage scrollController={scroll} /> });
-    await act(() => app.model.loadSearchHistory());
+    await act(() => app.model.searchHistory.load());
   };
 
   it('shows nothing before the first search', async () => {

@@ -3,7 +3,8 @@ import { FlatList, Platform, StyleSheet, View, type ViewStyle } from 'react-nati
 
 import { useBackToPreviousPage } from '../hooks/back_to_previous_page';
 import { useEndReached } from '../hooks/end_reached';
-import { PAGE, useAppModel, type AppModel } from '../models/app_model';
+import { useAppModel, type AppModel } from '../models/app_model';
+import { PAGE } from '../models/pages';
 import type { VideoClass } from '../records/video_class';
 import { colors } from '../theme';
 import { MyAppBar } from '../widgets/app_bar';

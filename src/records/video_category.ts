@@ -1,4 +1,4 @@
-import type { Row } from '../platform/sqlite/types';
+import type { Row } from './row';
 import { optionalInteger, optionalText } from './mapping_error';
 
 /** A category of the catalogue server: the stored videos whose titles match `search`. */

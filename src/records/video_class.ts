@@ -1,4 +1,4 @@
-import type { Row } from '../platform/sqlite/types';
+import type { Row } from './row';
 
 /** One video of the catalogue, or of the viewer's favourites and downloads. */
 export class VideoClass {

@@ -1,4 +1,4 @@
-import type { Row } from '../platform/sqlite/types';
+import type { Row } from './row';
 import { optionalInteger, optionalText } from './mapping_error';
 
 /** A video type of the catalogue server: one home section. */

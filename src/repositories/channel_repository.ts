@@ -26,8 +26,6 @@ import {
   requireArray,
 } from './response_parsing';
 
-export { ChannelRequests, searchKeys, type RepositorySettings } from './channel_requests';
-
 /** Two older pages a start while the catalogue is at most this large. */
 const BACKFILL_LIMIT = 520;
 /** Above this many videos the oldest are trimmed. */

@@ -1,4 +1,5 @@
-import { HttpTimeoutError, type HttpClient } from './http_client';
+import { HttpTimeoutError } from '../platform/http/bounded_body';
+import type { HttpClient } from './http_client';
 
 // The requests of a start, apart from what is done with their answers: the first script in a
 // browser sends them before the code that stores the answers has arrived.

@@ -1,8 +1,6 @@
 import { fetchBoundedJson, type JsonFetch } from '../platform/http/bounded_body';
 import type { RequestTimer } from '../platform/types';
 
-export { HttpTimeoutError, ResponseTooLargeError } from '../platform/http/bounded_body';
-
 /** A response outside 200-299. */
 export class HttpStatusError extends Error {
   constructor(

@@ -1,4 +1,5 @@
-import type { SqlValue } from '../platform/sqlite/types';
+import type { SqlValue } from '../records/row';
+import { isVideoId } from '../records/video_id';
 
 // The video API and the catalogue server are outside input: each element is checked here,
 // and one of the wrong shape is skipped instead of reaching the database.
@@ -40,7 +41,10 @@ export function parseSearchPage(body: unknown): SearchPage {
   return { nextPageToken: typeof token === 'string' ? token : undefined, rows, broadcasts };
 }
 
-/** id, title, medium and high thumbnail, channel title, publication time; or null when unreadable. */
+/**
+ * id, title, medium and high thumbnail, channel title, publication time; or null when unreadable
+ * or when the id is not of the video service's form.
+ */
 export function parseSearchItem(item: unknown): SqlValue[] | null {
   if (!isObject(item) || !isObject(item.id) || !isObject(item.snippet)) return null;
   const snippet = item.snippet;
@@ -56,6 +60,8 @@ export function parseSearchItem(item: unknown): SqlValue[] | null {
     snippet.publishedAt,
   ];
   if (!values.every((v) => typeof v === 'string')) return null;
+  // The id names an offline file and goes into the player page: only the service's own form.
+  if (!isVideoId(values[0] as string)) return null;
   return values as string[];
 }
 

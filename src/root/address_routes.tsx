@@ -50,7 +50,7 @@ const Waiting = () => <View style={styles.waiting}>{Progress.indicator()}</View>
 
 function videoRoute(
   Page: ComponentType<ScreenProps<'VideoPlayer'>> | ComponentType<ScreenProps<'PlayMovie'>>,
-  find: 'findVideo' | 'findSavedVideo',
+  find: 'video' | 'savedVideo',
   missing: string,
 ) {
   return function VideoRoute({ navigation, route }: StackScreenProps<'VideoPlayer' | 'PlayMovie'>) {
@@ -58,7 +58,7 @@ function videoRoute(
     const params = route.params;
     const given = 'video' in params ? params.video : undefined;
     const id = given?.id ?? ('id' in params ? params.id : '');
-    const lookup = useLookup<VideoClass>(given, id, (key) => model[find](key));
+    const lookup = useLookup<VideoClass>(given, id, (key) => model.addresses[find](key));
     if (lookup.state === 'looking') return <Waiting />;
     if (lookup.state === 'missing') return <NotFoundPage message={missing} />;
     const Shown = Page as ComponentType<ScreenProps<'VideoPlayer'>>;
@@ -75,13 +75,13 @@ function videoRoute(
 
 export const VideoPlayerRoute = videoRoute(
   VideoPlayerPage,
-  'findVideo',
+  'video',
   'This video is not in the catalogue.',
 );
 
 export const PlayMovieRoute = videoRoute(
   PlayMoviePage,
-  'findSavedVideo',
+  'savedVideo',
   'This video is not among your downloads.',
 );
 
@@ -89,7 +89,7 @@ export function CategoryDetailRoute({ navigation, route }: StackScreenProps<'Cat
   const model = useAppModel();
   const params = route.params;
   // The categories are loaded before the root screen shows, so no wait is needed.
-  const category = 'category' in params ? params.category : model.findCategory(params.title);
+  const category = 'category' in params ? params.category : model.addresses.category(params.title);
   if (category === undefined)
     return <NotFoundPage message="This category is not in the catalogue." />;
   return (

@@ -4,7 +4,8 @@ import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useFocusHeldIn } from '../hooks/focus_held_in';
-import { PAGE, useAppModel, type AppModel, type PageIndex } from '../models/app_model';
+import { useAppModel, type AppModel } from '../models/app_model';
+import { PAGE, type PageIndex } from '../models/pages';
 import { ROOT_PAGES } from '../navigation/root_pages';
 import { colors } from '../theme';
 import { DrawerMenu } from '../widgets/drawer_menu';

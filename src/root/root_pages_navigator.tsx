@@ -17,7 +17,8 @@ import {
 } from 'react';
 import { Platform } from 'react-native';
 
-import { useAppModel, type AppModel, type PageIndex } from '../models/app_model';
+import { useAppModel, type AppModel } from '../models/app_model';
+import type { PageIndex } from '../models/pages';
 import { RootPage, type DrawerControl } from './root_page';
 import { PageBackContext } from '../navigation/page_back';
 import { ROOT_PAGES } from '../navigation/root_pages';

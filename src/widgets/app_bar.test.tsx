@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { useAppModel, type PageIndex } from '../models/app_model';
+import { useAppModel } from '../models/app_model';
+import type { PageIndex } from '../models/pages';
 import { makeTestApp, renderScreens, type TestApp } from '../../test/screen_harness';
 import { MyAppBar } from './app_bar';
 

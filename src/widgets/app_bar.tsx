@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PAGE, type AppModel } from '../models/app_model';
+import type { AppModel } from '../models/app_model';
+import { PAGE } from '../models/pages';
 import { usePageBack } from '../navigation/page_back';
 import { rootPage, type BarLayout } from '../navigation/root_pages';
 import { colors, titleText, type LineIconName } from '../theme';

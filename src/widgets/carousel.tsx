@@ -13,8 +13,6 @@ import {
   AUTOPLAY_INTERVAL_MS,
 } from './carousel_layout';
 
-export { AUTOPLAY_INTERVAL_MS } from './carousel_layout';
-
 // Horizontal drags move the slides; vertical ones stay with the page's list.
 const configurePan = (gesture: CarouselPanGesture) => {
   gesture.activeOffsetX([-10, 10]).failOffsetY([-12, 12]);

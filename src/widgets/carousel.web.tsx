@@ -12,8 +12,6 @@ import {
   TRANSITION_MS,
 } from './carousel_layout';
 
-export { AUTOPLAY_INTERVAL_MS } from './carousel_layout';
-
 // The web's slide show: the same layout and timing as the native one, drawn with CSS
 // transitions, so the browser's start needs no animation or gesture library.
 

@@ -3,7 +3,8 @@ import { useEffect, type ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { loadDrawerFont } from './drawer_font';
-import { useAppModel, type AppModel, type DrawerPlace, type PageIndex } from '../models/app_model';
+import { useAppModel, type AppModel } from '../models/app_model';
+import type { DrawerPlace, PageIndex } from '../models/pages';
 import { ROOT_PAGES, type DrawerIcon } from '../navigation/root_pages';
 import { useConfig } from '../platform/context';
 import { colors, fonts } from '../theme';

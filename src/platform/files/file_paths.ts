@@ -1,3 +1,5 @@
+import { isOfflineFileName } from '../../records/offline_name';
+
 // The app stores plain paths (no scheme, no trailing "/") in its rows; the native file API and
 // the video player want file:// addresses. These two turn one into the other.
 
@@ -41,9 +43,6 @@ export function pathSegments(path: string): string[] {
   return segments;
 }
 
-/** One offline file's name: a video's file, never a partial one or another of the app's files. */
-const OFFLINE_FILE_NAME = /^[^/\0]+\.kvid$/;
-
 /**
  * The file a stored offline path names, in the current offline directory: the stored path is
  * kept as it was written, and iOS moves the app's folder on an update, so only its file name
@@ -53,7 +52,7 @@ const OFFLINE_FILE_NAME = /^[^/\0]+\.kvid$/;
 export function checkedOfflinePath(path: string, offlineDirectory: string): string {
   pathSegments(offlineDirectory);
   const name = pathSegments(path).pop();
-  if (name === undefined || !OFFLINE_FILE_NAME.test(name)) {
+  if (name === undefined || !isOfflineFileName(name)) {
     throw new Error(`not an offline file: ${path}`);
   }
   return `${offlineDirectory === '/' ? '' : offlineDirectory}/${name}`;

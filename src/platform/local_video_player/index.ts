@@ -4,5 +4,4 @@ export type {
   LocalVideoFit,
   LocalVideoPlayerProps,
   LocalVideoState,
-  LocalVideoViewProps,
 } from './types';

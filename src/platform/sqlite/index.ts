@@ -2,7 +2,8 @@ import { Directory, File } from 'expo-file-system';
 import { defaultDatabaseDirectory, openDatabaseAsync } from 'expo-sqlite';
 
 import { withDevicePragmas } from './device_pragmas';
-import { JOURNAL_SUFFIXES, type Row, type SqliteDriver, type SqliteFacility } from './types';
+import type { Row } from '../../records/row';
+import { JOURNAL_SUFFIXES, type SqliteDriver, type SqliteFacility } from './types';
 
 // expo-sqlite's async API on the device. Issue order is kept above this layer by our serial
 // connection. The database directory is a plain path; the file API wants file:// addresses.

@@ -1,8 +1,4 @@
-/** A value bound to a positional "?" parameter. */
-export type SqlValue = string | number | null;
-
-/** One result row: column name (or alias) to value. */
-export type Row = Record<string, unknown>;
+import type { Row, SqlValue } from '../../records/row';
 
 /**
  * The raw engine under our serial connection. Implementations need not keep issue order

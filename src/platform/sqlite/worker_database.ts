@@ -1,6 +1,6 @@
 import { takeEarlyWorker } from './early_worker';
 import { StatementCache } from './statement_cache';
-import type { Row, SqlValue } from './types';
+import type { Row, SqlValue } from '../../records/row';
 
 // The browser's database engine runs in expo-sqlite's worker (SQLite compiled to WebAssembly,
 // its files in the Origin Private File System). We speak the worker's message protocol

@@ -10,7 +10,7 @@ import { buildPlayerPage } from './player_document';
 import { commandScript, isFromPlayerPage, parsePlayerMessage } from './player_page';
 import type { VideoServicePlayerProps } from './types';
 
-export type { VideoServicePlayerHandle, VideoServicePlayerProps } from './types';
+export type { VideoServicePlayerProps } from './types';
 
 /**
  * The video service's IFrame player in a web view, on a page of ours served under `origin`.

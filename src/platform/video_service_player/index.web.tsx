@@ -7,7 +7,7 @@ import { commandMessage, parsePlayerMessage } from './player_page';
 import { playerFrame } from './player_frame';
 import type { VideoServicePlayerProps } from './types';
 
-export type { VideoServicePlayerHandle, VideoServicePlayerProps } from './types';
+export type { VideoServicePlayerProps } from './types';
 
 const frameStyle = {
   border: 0,

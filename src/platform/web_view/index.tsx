@@ -8,7 +8,7 @@ import { GUARDED_WEB_VIEW_PROPS, mayLoad } from './native_web_view';
 import { useRendererRecovery } from './renderer_recovery';
 import type { WebViewCommands, WebViewProps } from './types';
 
-export type { WebViewCommands, WebViewComponent, WebViewProps } from './types';
+export type { WebViewCommands, WebViewProps } from './types';
 
 /** The `parent` the live player is embedded under: on a device, the configured one. */
 export function embeddingParent(configured: string): string {

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../../theme';
 import type { WebViewCommands, WebViewProps } from './types';
 
-export type { WebViewCommands, WebViewComponent, WebViewProps } from './types';
+export type { WebViewCommands, WebViewProps } from './types';
 
 /**
  * The live service only plays inside a page served from the `parent` it is given, so in the

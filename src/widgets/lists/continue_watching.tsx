@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppModelInstance, type AppModel } from '../../models/app_model';
 import { useNotifierSelector } from '../../models/change_notifier';
-import type { WatchedVideo } from '../../models/watch_state';
+import type { WatchedVideo } from '../../records/watch_record';
 import { useAppNavigation, type AppNavigation } from '../../navigation/use_app_navigation';
 import { decodeHtmlEntities } from '../../records/title_text';
 import { VideoClass } from '../../records/video_class';
@@ -17,7 +17,7 @@ const PICTURE_HEIGHT = Math.round((TILE_WIDTH * 9) / 16);
 
 /** The downloaded copy plays offline; anything else plays online. */
 async function openWatched(model: AppModel, navigation: AppNavigation, watched: WatchedVideo) {
-  const saved = await model.findSavedVideo(watched.id).catch(() => undefined);
+  const saved = await model.addresses.savedVideo(watched.id).catch(() => undefined);
   if (saved) {
     navigation.push('PlayMovie', { video: saved });
     return;

@@ -51,7 +51,7 @@ export function DownloadProgressBar({
 export function CancelDownloadButton({ style }: { style?: StyleProp<ViewStyle> }) {
   const model = useAppModelInstance();
   return (
-    <MenuButton label="Cancel download" onPress={() => model.cancelDownload()} style={style}>
+    <MenuButton label="Cancel download" onPress={() => model.offlineLibrary.cancel()} style={style}>
       <MaterialIcons name="close" size={18} color={colors.nearWhite} />
     </MenuButton>
   );

@@ -277,7 +277,7 @@ describe('VideoList', () => {
       expect(screen.queryAllByRole('button', { name: 'Video actions' })).toHaveLength(0);
 
       fireEvent.press(cancel);
-      await until(() => !app.model.isDownloadRunning());
+      await until(() => !app.model.offlineLibrary.busy);
       await messageShown('Download cancelled');
       expect(screen.getAllByRole('button', { name: 'Video actions' })).toHaveLength(2);
       expect(screen.queryByRole('progressbar')).toBeNull();
@@ -286,7 +286,7 @@ describe('VideoList', () => {
 
     it('names a failure at once, in place of the message before it, and brings the menus back', async () => {
       await start(refusingResolver);
-      await until(() => !app.model.isDownloadRunning());
+      await until(() => !app.model.offlineLibrary.busy);
       expect(screen.getAllByRole('button', { name: 'Video actions' })).toHaveLength(2);
       // No time passes: the failure does not wait for "Downloading please wait..." to go.
       await until(() => screen.queryByText('Download failed: video not available') !== null);
@@ -302,8 +302,8 @@ describe('VideoList', () => {
       chooseAction('Save Offline');
       expect(await screen.findByText('Another download is in progress')).toBeTruthy();
       await waitFor(() => expect(app.model.downloading).toBe(second.id));
-      app.model.cancelDownload();
-      await waitFor(() => expect(app.model.isDownloadRunning()).toBe(false));
+      app.model.offlineLibrary.cancel();
+      await waitFor(() => expect(app.model.offlineLibrary.busy).toBe(false));
     });
   });
 });

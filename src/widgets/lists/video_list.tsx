@@ -1,13 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  DOWNLOAD_MESSAGES,
-  downloadMessage,
-  useAppModelInstance,
-  useAppModelSelector,
-  type AppModel,
-} from '../../models/app_model';
+import { useAppModelInstance, useAppModelSelector, type AppModel } from '../../models/app_model';
+import { DOWNLOAD_MESSAGES, downloadMessage } from '../../models/download_errors';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { useConfig, usePlatform, type ScreenPlatform } from '../../platform/context';
 import { canResolveStreams } from '../../platform/stream_resolver';
@@ -48,7 +43,7 @@ function runAction(
 ) {
   switch (value) {
     case 'Save':
-      if (model.isDownloadRunning()) {
+      if (model.offlineLibrary.busy) {
         showSnackBar(DOWNLOAD_MESSAGES.busy);
         break;
       }

@@ -22,7 +22,7 @@ export const SUGGEST_FROM = 2;
 export function searchAndRemember(model: AppModel, text: string): void {
   // A failed search leaves the previous results up; there is nothing to tell the viewer.
   model.searchedVideosForm(text).catch(() => undefined);
-  model.rememberSearch(text).catch(() => undefined);
+  model.searchHistory.record(text).catch(() => undefined);
 }
 
 export type AssistList =
@@ -98,7 +98,7 @@ export function useSearchAssist(model: AppModel): SearchAssist {
   const fieldRef = useRef<TextInput | null>(null);
 
   useEffect(() => {
-    model.loadSearchHistory().catch(() => undefined);
+    model.searchHistory.load().catch(() => undefined);
   }, [model]);
 
   const wanted = typed.trim();
@@ -106,7 +106,7 @@ export function useSearchAssist(model: AppModel): SearchAssist {
   useEffect(() => {
     if (wanted.length < SUGGEST_FROM) return;
     let live = true;
-    model.suggestSearches(wanted).then(
+    model.searchHistory.suggest(wanted).then(
       (items) => live && setSuggested({ typed: wanted, items }),
       () => undefined,
     );
@@ -115,7 +115,7 @@ export function useSearchAssist(model: AppModel): SearchAssist {
     };
   }, [model, wanted]);
 
-  const history = model.searchHistory;
+  const history = model.searchHistory.state;
   const shown = (focused || holding) && !dismissed;
   let list: AssistList = { kind: 'none' };
   if (shown && wanted === '' && history && (history.entries.length > 0 || !history.keep)) {

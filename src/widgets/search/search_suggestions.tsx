@@ -96,7 +96,7 @@ function HistoryList({
       <Row
         assist={assist}
         label="Turn search history on"
-        onPress={() => then(model.keepSearchHistory(true))}
+        onPress={() => then(model.searchHistory.setKeep(true))}
       >
         <MaterialIcons name="history" size={20} color={colors.lightGrey} />
         <Text style={styles.rowText}>{HISTORY_TEXTS.off}</Text>
@@ -122,7 +122,7 @@ function HistoryList({
           <Pressable
             onPressIn={() => assist.setHolding(true)}
             onPressOut={() => assist.setHolding(false)}
-            onPress={() => then(model.forgetSearch(text))}
+            onPress={() => then(model.searchHistory.remove(text))}
             accessibilityRole="button"
             accessibilityLabel={`Remove ${text} from history`}
             focusable={false}
@@ -138,14 +138,14 @@ function HistoryList({
         <Row
           assist={assist}
           label={HISTORY_TEXTS.clear}
-          onPress={() => then(model.clearSearchHistory())}
+          onPress={() => then(model.searchHistory.clear())}
         >
           <Text style={styles.action}>{HISTORY_TEXTS.clear}</Text>
         </Row>
         <Row
           assist={assist}
           label={HISTORY_TEXTS.stop}
-          onPress={() => then(model.keepSearchHistory(false))}
+          onPress={() => then(model.searchHistory.setKeep(false))}
         >
           <Text style={styles.action}>{HISTORY_TEXTS.stop}</Text>
         </Row>
