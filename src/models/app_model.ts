@@ -14,6 +14,7 @@ import { ChannelRepository, type ChannelRequests } from '../repositories/channel
 import { lookUpCategory, lookUpSavedVideo, lookUpVideo } from './address_lookup';
 import { ChangeNotifier, createNotifierContext } from './change_notifier';
 import { channelRequests, offlineLibrary } from './model_parts';
+import { NewEpisodeAlerts } from './new_episode_alerts';
 import type { Clock, DownloadProgress, OfflineLibrary } from './offline_library';
 import {
   PAGE,
@@ -74,8 +75,12 @@ export class AppModel extends ChangeNotifier {
     this.settings,
     () => this.notifyListeners(),
   );
+  /** The new-episode alerts' switch and checks; a notifier of its own, for the switch's row. */
+  readonly episodeAlerts: NewEpisodeAlerts;
   private readonly wakeLock: WakeLockHolds;
   private readonly requests: ChannelRequests;
+  /** While the start runs, no alert check syncs beside it. */
+  private starting = false;
   /** Remade on the opened connection by `createDatabase`; before that only the files work. */
   private library: OfflineLibrary;
 
@@ -89,6 +94,13 @@ export class AppModel extends ChangeNotifier {
     this.wakeLock = new WakeLockHolds(platform.wakeLock);
     this.requests = channelRequests(platform, config);
     this.library = offlineLibrary(undefined, platform, config, clock);
+    this.episodeAlerts = new NewEpisodeAlerts({
+      connection: () => this.db,
+      settings: this.settings,
+      config,
+      platform,
+      busy: () => this.starting || this.library.busy,
+    });
   }
 
   private get db(): SerialConnection {
@@ -137,10 +149,15 @@ export class AppModel extends ChangeNotifier {
     // The start's requests go out together while the database opens, so a slow or silent
     // network costs one wait, not one per request; their answers are still applied in order.
     this.requests.startEarly();
-    await this.createDatabase();
-    this.library.removeUnfinishedDownloads().catch(() => undefined);
-    await this.loadTypesAndCategories();
-    await this.loadCarouselVideos();
+    this.starting = true;
+    try {
+      await this.createDatabase();
+      this.library.removeUnfinishedDownloads().catch(() => undefined);
+      await this.loadTypesAndCategories();
+      await this.loadCarouselVideos();
+    } finally {
+      this.starting = false;
+    }
     this.loadCategoryImages().catch(() => undefined);
   }
 
@@ -223,6 +240,7 @@ export class AppModel extends ChangeNotifier {
   /** Home is on screen: marks what is new since the last visit (read once a visit). */
   async showHome(): Promise<void> {
     const shown = await this.whatsNew.showHome(this.videoCategories ?? []);
+    this.episodeAlerts.homeVisited();
     if (shown === this.newOnHome) return;
     this.newOnHome = shown;
     this.notifyListeners();
