@@ -262,7 +262,7 @@ export class NewEpisodeAlerts extends ChangeNotifier {
     if (notices[0].path === '/') await notifications.cancelAll();
     const shown: ToldVideo[] = [];
     for (const notice of notices) {
-      await notifications.show(notice);
+      await notifications.show({ key: notice.key, text: notice.text, path: notice.path });
       shown.push(...notice.videos);
     }
     await recordTold(db, shown, marker);
