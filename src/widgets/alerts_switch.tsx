@@ -44,6 +44,8 @@ export function AlertsSwitch() {
           aria-labelledby="alerts-label"
           trackColor={{ false: colors.darkGrey, true: colors.accentRed }}
           thumbColor={colors.nearWhite}
+          // The web's switch takes the thumb's colour when on by a name of its own.
+          {...({ activeThumbColor: colors.nearWhite } as object)}
           testID="alerts-switch"
         />
       </View>
