@@ -1,5 +1,7 @@
 /** @jest-environment node */
 import { AppModel } from '../src/models/app_model';
+import { CHECK_INTERVAL_MS, NewEpisodeAlerts } from '../src/models/new_episode_alerts';
+import { ViewerSettings } from '../src/models/viewer_settings';
 import { FIXTURE_CHANNEL_ID, makeVideos, startFixtureServer, type Fixture } from '../stand_in';
 import { testConfig, testPlatform, type TestPlatform } from './node_platform';
 
@@ -110,4 +112,27 @@ it('does not run beside a start or another check', async () => {
   expect(fixture.requestsTo('youtube')).toHaveLength(requests);
   await fixture.close();
   await start.catch(() => undefined);
+});
+
+it('on the web app’s return, syncs only once the interval has passed since the last', async () => {
+  let now = Date.now();
+  const db = () => model.database!;
+  const alerts = new NewEpisodeAlerts({
+    connection: db,
+    settings: new ViewerSettings(db),
+    config: model['config'],
+    platform,
+    busy: () => false,
+    clock: () => new Date(now),
+  });
+  await alerts.afterStart();
+  fixture.requests.length = 0;
+  expect(await alerts.checkOnReturn()).toEqual({ kind: 'done', told: 0 });
+  expect(await alerts.checkWhenDue()).toEqual({ kind: 'waiting' });
+  now += CHECK_INTERVAL_MS - 1;
+  expect(await alerts.checkWhenDue()).toEqual({ kind: 'waiting' });
+  expect(fixture.requestsTo('youtube')).toHaveLength(0);
+  now += 1;
+  expect(await alerts.checkOnReturn()).toEqual({ kind: 'done', told: 0 });
+  expect(fixture.requestsTo('youtube').length).toBeGreaterThan(0);
 });

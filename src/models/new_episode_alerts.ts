@@ -108,6 +108,8 @@ export type CheckOutcome =
   | { kind: 'off' }
   /** A start or a download runs in this process, or another check. */
   | { kind: 'busy' }
+  /** The last sync is less than the interval ago. */
+  | { kind: 'waiting' }
   /** The sync failed: nothing was told. */
   | { kind: 'failed'; error: unknown }
   | { kind: 'done'; told: number };
@@ -224,6 +226,14 @@ export class NewEpisodeAlerts extends ChangeNotifier {
     if (this.now.getTime() - this.lastSync >= CHECK_INTERVAL_MS) return this.check();
     if (this.running || !(await this.switchedOn())) return { kind: 'off' };
     return { kind: 'done', told: await this.tellStored() };
+  }
+
+  /** While the web app stays open: a check once the interval has passed since the last sync. */
+  checkWhenDue(): Promise<CheckOutcome> {
+    if (this.now.getTime() - this.lastSync < CHECK_INTERVAL_MS) {
+      return Promise.resolve({ kind: 'waiting' });
+    }
+    return this.check();
   }
 
   /** The start has just synced: tells of what it stored, without a sync of its own. */
