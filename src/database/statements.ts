@@ -219,38 +219,38 @@ export function titlePattern(text: string): string {
 }
 
 /**
- * Per category, how many videos published after `marker` (and not after `now`, and not a
- * broadcast) its title rule finds: one statement for `count` categories, each bound as its
- * key and its title pattern, then the marker and now. The title as shown is worked out once a
- * video; the publishedAt index reads only the videos past the marker.
+ * The start of the per-category reads of new videos: `count` categories, each bound as its key
+ * and its title pattern, then the marker and now; `fresh` holds the videos published after the
+ * marker (and not after now, and not a broadcast) with `columns` and the title as shown, which
+ * is worked out once a video; the publishedAt index reads only the videos past the marker.
  */
-export function countNewPerCategory(count: number): string {
+function newVideosOf(count: number, columns: string): string {
   if (!Number.isSafeInteger(count) || count <= 0) {
     throw new RangeError(`category count must be a positive integer, got ${count}`);
   }
   const rows = Array.from({ length: count }, () => '(?, ?)').join(', ');
   return (
     `WITH c(k, p) AS (VALUES ${rows}), ` +
-    `fresh AS (SELECT ${SHOWN_TITLE} AS shown FROM videos WHERE publishedAt > ? AND publishedAt <= ?` +
-    ' AND id NOT IN (SELECT id FROM broadcast_items)) ' +
+    `fresh AS (SELECT ${columns}${SHOWN_TITLE} AS shown FROM videos WHERE publishedAt > ? AND publishedAt <= ?` +
+    ' AND id NOT IN (SELECT id FROM broadcast_items)) '
+  );
+}
+
+/** Per category, how many new videos its title rule finds: one statement for `count` categories. */
+export function countNewPerCategory(count: number): string {
+  return (
+    newVideosOf(count, '') +
     'SELECT c.k AS k, COUNT(*) AS n FROM c JOIN fresh ON fresh.shown LIKE c.p GROUP BY c.k'
   );
 }
 
 /**
- * The videos published after `marker` (and not after `now`, and not a broadcast) that each of
- * `count` categories' title rules finds, as (category key, id, publishedAt) rows: the same
- * match as `countNewPerCategory`, so a notice and home's count agree.
+ * The new videos each category's title rule finds, as (category key, id, publishedAt) rows: the
+ * same match as `countNewPerCategory`, so a notice and home's count agree.
  */
 export function newPerCategory(count: number): string {
-  if (!Number.isSafeInteger(count) || count <= 0) {
-    throw new RangeError(`category count must be a positive integer, got ${count}`);
-  }
-  const rows = Array.from({ length: count }, () => '(?, ?)').join(', ');
   return (
-    `WITH c(k, p) AS (VALUES ${rows}), ` +
-    `fresh AS (SELECT id, publishedAt, ${SHOWN_TITLE} AS shown FROM videos WHERE publishedAt > ? AND publishedAt <= ?` +
-    ' AND id NOT IN (SELECT id FROM broadcast_items)) ' +
+    newVideosOf(count, 'id, publishedAt, ') +
     'SELECT c.k AS k, fresh.id AS id, fresh.publishedAt AS publishedAt FROM c JOIN fresh ON fresh.shown LIKE c.p'
   );
 }

@@ -1,10 +1,13 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, screen } from '@testing-library/react-native';
 
-import { makeTestApp, sampleVideos, seedVideos, type TestApp } from '../../test/screen_harness';
+import {
+  makeTestApp,
+  renderInApp,
+  sampleVideos,
+  seedVideos,
+  type TestApp,
+} from '../../test/screen_harness';
 import { SQL } from '../database/statements';
-import { AppModelProvider } from '../models/app_model';
-import { PlatformProvider } from '../platform/context';
 import { RootStack } from './root_stack';
 
 // A tapped notice opens its screen through the app's addresses, whatever is on screen.
@@ -21,26 +24,7 @@ beforeEach(async () => {
 });
 afterEach(() => app.cleanup());
 
-const noView = () => null;
-const renderApp = () =>
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PlatformProvider
-        platform={app.platform}
-        config={app.config}
-        views={{ WebView: noView, OnlinePlayer: noView, LocalPlayer: noView }}
-      >
-        <AppModelProvider value={app.model}>
-          <RootStack />
-        </AppModelProvider>
-      </PlatformProvider>
-    </SafeAreaProvider>,
-  );
+const renderApp = () => renderInApp(app, <RootStack />);
 
 const tap = (path: string) => act(async () => app.platform.alerts.tap(path));
 
