@@ -97,7 +97,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-asset',
     // iOS's background processing mode and the task's identifier, in a gateway build only.
     ...(gateway ? ['expo-background-task'] : []),
-    // The notices are local: no push entitlement (a file Expo loads itself, as above).
+    // No push entitlement and no background fetch, which the alerts' packages bring with them.
     './packaging/alert_plugins',
   ],
   extra: {

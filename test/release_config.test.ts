@@ -147,14 +147,10 @@ describe('the new-episode alerts', () => {
       .sort();
 
   it('add to a gateway build the background task and the notices, and nothing else', () => {
-    const { UIBackgroundModes: keyedModes, ...keyedRest } = plist(release);
-    const {
-      UIBackgroundModes: modes,
-      BGTaskSchedulerPermittedIdentifiers,
-      ...rest
-    } = plist(gateway);
-    expect(rest).toEqual(keyedRest);
-    expect(modes).toEqual([...((keyedModes as string[] | undefined) ?? []), 'processing']);
+    const { UIBackgroundModes, BGTaskSchedulerPermittedIdentifiers, ...rest } = plist(gateway);
+    expect(rest).toEqual(plist(release));
+    // A processing task; not the older background fetch expo-task-manager's plugin asks for.
+    expect(UIBackgroundModes).toEqual(['processing']);
     expect(BGTaskSchedulerPermittedIdentifiers).toEqual([
       'com.expo.modules.backgroundtask.processing',
     ]);
@@ -163,8 +159,8 @@ describe('the new-episode alerts', () => {
     );
   });
 
-  it('give a keyed build no background processing', () => {
-    expect(plist(release).UIBackgroundModes ?? []).not.toContain('processing');
+  it('give a keyed build no background mode at all', () => {
+    expect(plist(release).UIBackgroundModes).toBeUndefined();
     expect(plist(release).BGTaskSchedulerPermittedIdentifiers).toBeUndefined();
   });
 
