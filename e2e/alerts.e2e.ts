@@ -51,8 +51,8 @@ const shownNotices = (page: Page) =>
     }));
   });
 
-test('turned on, two new episodes raise one notice, and its click opens the category', async () => {
-  const session = await newSession(browser(), {
+const gatewaySession = () =>
+  newSession(browser(), {
     staticDir: E2E_GATEWAY_DIST,
     // The gateway adds the key: the app sends an empty one.
     keys: [''],
@@ -60,6 +60,25 @@ test('turned on, two new episodes raise one notice, and its click opens the cate
     types: TYPES,
     categories: CATEGORIES,
   });
+
+test('refused by the browser, the switch stays off and says so', async () => {
+  const session = await gatewaySession();
+  try {
+    const { page } = session;
+    await openApp(session);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    const toggle = page.getByRole('switch', { name: 'New episode alerts' });
+    await toggle.click();
+    await page.getByText("Alerts are off in this phone's settings").waitFor();
+    assert.equal(await toggle.isChecked(), false);
+    await screenshot(page, 'alerts-refused');
+  } finally {
+    await session.close();
+  }
+});
+
+test('turned on, two new episodes raise one notice, and its click opens the category', async () => {
+  const session = await gatewaySession();
   try {
     const { page, fixture, context } = session;
     await context.grantPermissions(['notifications'], { origin: fixture.url });
