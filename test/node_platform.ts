@@ -88,6 +88,8 @@ export interface PlatformLog {
 export interface FakeAlerts {
   /** Whether a permission request is granted (a refusal stays refused). */
   grant: boolean;
+  /** As the viewer turning notices off in the platform's settings. */
+  revoke(): void;
   /** As the viewer tapping a shown notice of this address. */
   tap(path: string): void;
   /** The task body the model handed the background facility, as the platform would run it. */
@@ -128,6 +130,9 @@ export function testPlatform(
   const openers = new Set<(path: string) => void>();
   const alerts: FakeAlerts = {
     grant: true,
+    revoke: () => {
+      permitted = false;
+    },
     tap: (path) => openers.forEach((open) => open(path)),
     runTask: () => (taskBody ? taskBody() : Promise.resolve('failed')),
   };

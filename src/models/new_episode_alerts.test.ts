@@ -256,3 +256,15 @@ describe('the switch', () => {
     }
   });
 });
+
+it('tells nothing, and records nothing as told, once the permission is taken back', async () => {
+  await arrangeSeen();
+  await app.model.episodeAlerts.turnOn();
+  await publish(video('k1', 'Kestrava Kitchen: soup', '2024-06-02T09:00:00Z'));
+  app.platform.alerts.revoke();
+  await app.model.episodeAlerts.afterStart();
+  expect(app.platform.log.notices).toEqual([]);
+  expect(await app.model.database!.query('SELECT id FROM told_videos')).toEqual([]);
+  await app.model.episodeAlerts.load();
+  expect(app.model.episodeAlerts.status).toBe('refused');
+});

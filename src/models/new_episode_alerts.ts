@@ -246,6 +246,8 @@ export class NewEpisodeAlerts extends ChangeNotifier {
   private async tellStored(): Promise<number> {
     const { connection, settings, platform } = this.context;
     const notifications = platform.notifications!;
+    // Taken back in the platform's settings since: nothing shows, so nothing counts as told.
+    if (!(await notifications.permitted().catch(() => false))) return 0;
     const db = connection();
     const marker = await settings.get(NEW_SINCE_KEY);
     if (marker === undefined) return 0;
