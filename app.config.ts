@@ -14,6 +14,16 @@ const isOn = (name: string): boolean => /^(1|true|yes|on)$/i.test(env(name)?.tri
 // A gateway build never carries a key, even one left in the environment: the gateway adds its own.
 const gateway = isOn('KSV_GATEWAY');
 
+// The new-episode alerts' local notices and periodic task, only in a gateway build: a keyed
+// build's checks would spend the channel's quota from every phone.
+const ALERT_PERMISSIONS = ['android.permission.POST_NOTIFICATIONS'];
+// The libraries' own asks (expo-notifications' boot receiver for scheduled notices); a keyed
+// build has no alerts, so neither.
+const ALERT_LIBRARY_PERMISSIONS = [
+  ...ALERT_PERMISSIONS,
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
+
 // A development build (a dev client) may reach the dev server on the local network.
 const development = isOn('KSV_DEVELOPMENT_BUILD');
 
@@ -37,7 +47,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.VIBRATE',
+      ...(gateway ? [] : ALERT_LIBRARY_PERMISSIONS),
     ],
+    ...(gateway ? { permissions: ALERT_PERMISSIONS } : {}),
   },
   ios: {
     bundleIdentifier: 'tv.kestrava.app',
@@ -83,6 +95,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-status-bar',
     'expo-font',
     'expo-asset',
+    // iOS's background processing mode and the task's identifier, in a gateway build only.
+    ...(gateway ? ['expo-background-task'] : []),
+    // No push entitlement and no background fetch, which the alerts' packages bring with them.
+    './packaging/alert_plugins',
   ],
   extra: {
     youtubeBaseUrl: env('KSV_YOUTUBE_BASE_URL'),

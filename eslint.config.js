@@ -17,6 +17,9 @@ const DEVICE_MODULES = [
   'react-native-webview',
   'expo/fetch',
   'youtubei.js',
+  'expo-background-task',
+  'expo-notifications',
+  'expo-task-manager',
 ];
 
 const deviceModules = {

@@ -49,13 +49,20 @@ export function e2eBuildEnv(): Record<string, string> {
   };
 }
 
-export function buildWebExport(): void {
+/** The browser-test export of a build that syncs through our gateway (no key; alerts). */
+export const E2E_GATEWAY_DIST = path.join(REPO, 'dist-e2e-gateway');
+
+export function gatewayBuildEnv(): Record<string, string> {
+  return { ...e2eBuildEnv(), KSV_GATEWAY: '1' };
+}
+
+export function buildWebExport(dist: string = E2E_DIST, env = e2eBuildEnv()): void {
   const options = {
     cwd: REPO,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...e2eBuildEnv() },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
   } as const;
-  const dir = path.basename(E2E_DIST);
+  const dir = path.basename(dist);
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dir],

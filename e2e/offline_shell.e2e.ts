@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
+import { NOTICE_CLICKS_FILE } from '../packaging/web_shell/notice_clicks';
 import { makeVideos } from '../stand_in';
 import {
   E2E_DIST,
@@ -114,10 +115,12 @@ test('after one visit the app opens offline from its worker, shows the database 
     await screenshot(page, 'offline-player');
 
     // Nothing the page asked for reached the server once offline: the worker served the page,
-    // bundle, wasm and fonts. The browser's own check for a newer sw.js is no request of the
-    // page, and the context's offline switch does not hold it back; it may or may not come.
+    // bundle, wasm and fonts. The browser's own check for a newer sw.js (and the script it
+    // imports) is no request of the page, and the context's offline switch does not hold it
+    // back; it may or may not come.
+    const workerFiles = ['/sw.js', `/${NOTICE_CLICKS_FILE}`];
     assert.deepEqual(
-      fixture.requests.slice(served).filter((r) => r.path !== '/sw.js'),
+      fixture.requests.slice(served).filter((r) => !workerFiles.includes(r.path)),
       [],
     );
 

@@ -158,6 +158,9 @@ describe('Android release build', () => {
     const removed = app.filter((p) => p.removed).map((p) => p.name);
     expect(removed.sort()).toEqual(
       [
+        // A keyed build has no new-episode alerts: expo-notifications' asks are stripped.
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { readConfig, type AppConfig } from '../src/config';
+import type { BackgroundRunResult } from '../src/platform/background_task/types';
+import type { LocalNotice } from '../src/platform/notifications/types';
 import type { OrientationLock } from '../src/platform/orientation/types';
 import { withDevicePragmas } from '../src/platform/sqlite/device_pragmas';
 import {
@@ -73,10 +75,29 @@ export interface PlatformLog {
   systemBars: boolean[];
   shared: string[];
   prefetched: string[];
+  /** Notices shown, in order. */
+  notices: LocalNotice[];
+  /** The badge counts set, in order. */
+  badges: number[];
+  /** Calls of the alerts' facilities: permission asks, cancels, task schedules. */
+  alerts: ('asked' | 'cancelAll' | 'schedule' | 'cancelTask')[];
+}
+
+/** What the fake notification facility answers, and how a test taps a notice. */
+export interface FakeAlerts {
+  /** Whether a permission request is granted (a refusal stays refused). */
+  grant: boolean;
+  /** As the viewer turning notices off in the platform's settings. */
+  revoke(): void;
+  /** As the viewer tapping a shown notice of this address. */
+  tap(path: string): void;
+  /** The task body the model handed the background facility, as the platform would run it. */
+  runTask(): Promise<BackgroundRunResult>;
 }
 
 export interface TestPlatform extends DevicePlatform {
   log: PlatformLog;
+  alerts: FakeAlerts;
   sqlite: NodeSqlite;
   /** The temporary folder holding the database and the offline files. */
   root: string;
@@ -98,12 +119,59 @@ export function testPlatform(
     systemBars: [],
     shared: [],
     prefetched: [],
+    notices: [],
+    badges: [],
+    alerts: [],
   };
   const sqlite = nodeSqlite(root);
+  let permitted = false;
+  let taskBody: (() => Promise<BackgroundRunResult>) | undefined;
+  const openers = new Set<(path: string) => void>();
+  const alerts: FakeAlerts = {
+    grant: true,
+    revoke: () => {
+      permitted = false;
+    },
+    tap: (path) => openers.forEach((open) => open(path)),
+    runTask: () => (taskBody ? taskBody() : Promise.resolve('failed')),
+  };
   return {
     root,
     log,
     sqlite,
+    alerts,
+    notifications: {
+      permitted: async () => permitted,
+      requestPermission: async () => {
+        log.alerts.push('asked');
+        permitted = alerts.grant;
+        return permitted;
+      },
+      show: async (notice) => {
+        log.notices.push(notice);
+      },
+      cancelAll: async () => {
+        log.alerts.push('cancelAll');
+      },
+      setBadge: async (count) => {
+        log.badges.push(count);
+      },
+      onOpen: (open) => {
+        openers.add(open);
+        return () => openers.delete(open);
+      },
+    },
+    backgroundTask: {
+      handle: (run) => {
+        taskBody = run;
+      },
+      schedule: async () => {
+        log.alerts.push('schedule');
+      },
+      cancel: async () => {
+        log.alerts.push('cancelTask');
+      },
+    },
     orientation: {
       lock: async (lock) => {
         log.orientation.push(lock);

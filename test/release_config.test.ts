@@ -24,7 +24,7 @@ interface Introspected {
   android: { package: string };
   _internal: {
     modResults: {
-      ios: { infoPlist: Record<string, unknown> };
+      ios: { infoPlist: Record<string, unknown>; entitlements: Record<string, unknown> };
       android: {
         manifest: {
           manifest: {
@@ -57,11 +57,14 @@ function introspect(env: Record<string, string> = {}): Promise<Introspected> {
 
 let release: Introspected;
 let development: Introspected;
+/** A build that syncs through our gateway: the only one with new-episode alerts. */
+let gateway: Introspected;
 
 beforeAll(async () => {
-  [release, development] = await Promise.all([
+  [release, development, gateway] = await Promise.all([
     introspect(),
     introspect({ KSV_DEVELOPMENT_BUILD: '1' }),
+    introspect({ KSV_GATEWAY: '1' }),
   ]);
 }, TIMEOUT_MS + 10_000);
 
@@ -109,6 +112,9 @@ describe('Android', () => {
     expect(permissions.sort()).toEqual(
       [
         ['android.permission.INTERNET', 'kept'],
+        // A keyed build has no alerts: the notices' permission and boot receiver are stripped.
+        ['android.permission.POST_NOTIFICATIONS', 'remove'],
+        ['android.permission.RECEIVE_BOOT_COMPLETED', 'remove'],
         ['android.permission.READ_EXTERNAL_STORAGE', 'remove'],
         ['android.permission.SYSTEM_ALERT_WINDOW', 'remove'],
         ['android.permission.VIBRATE', 'remove'],
@@ -130,6 +136,41 @@ describe('Android', () => {
     expect(manifest(release).application[0].activity[0].$['android:screenOrientation']).toBe(
       'portrait',
     );
+  });
+});
+
+describe('the new-episode alerts', () => {
+  const permissions = (config: Introspected) =>
+    (manifest(config)['uses-permission'] ?? [])
+      .filter(({ $ }) => $['tools:node'] !== 'remove')
+      .map(({ $ }) => $['android:name'])
+      .sort();
+
+  it('add to a gateway build the background task and the notices, and nothing else', () => {
+    const { UIBackgroundModes, BGTaskSchedulerPermittedIdentifiers, ...rest } = plist(gateway);
+    expect(rest).toEqual(plist(release));
+    // A processing task; not the older background fetch expo-task-manager's plugin asks for.
+    expect(UIBackgroundModes).toEqual(['processing']);
+    expect(BGTaskSchedulerPermittedIdentifiers).toEqual([
+      'com.expo.modules.backgroundtask.processing',
+    ]);
+    expect(permissions(gateway)).toEqual(
+      [...permissions(release), 'android.permission.POST_NOTIFICATIONS'].sort(),
+    );
+  });
+
+  it('give a keyed build no background mode at all', () => {
+    expect(plist(release).UIBackgroundModes).toBeUndefined();
+    expect(plist(release).BGTaskSchedulerPermittedIdentifiers).toBeUndefined();
+  });
+
+  it.each([
+    ['a keyed build', () => release],
+    ['a gateway build', () => gateway],
+  ])('ask for no push entitlement in %s: the notices are local', (_build, config) => {
+    const { entitlements } = config()._internal.modResults.ios;
+    expect(entitlements).toBeDefined();
+    expect(entitlements).not.toHaveProperty('aps-environment');
   });
 });
 

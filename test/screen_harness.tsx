@@ -71,7 +71,22 @@ export function renderScreens(
   views?: Partial<EmbeddedViews>,
 ) {
   const entries = Object.entries(screens) as [keyof RootStackParamList, ComponentType<any>][];
-  const ui: ReactElement = (
+  return renderInApp(
+    app,
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        {entries.map(([name, component]) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+    views,
+  );
+}
+
+/** Renders `ui` inside the app's providers (safe area, platform, model), as the root does. */
+export function renderInApp(app: TestApp, ui: ReactElement, views?: Partial<EmbeddedViews>) {
+  return render(
     <SafeAreaProvider
       initialMetrics={{
         frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -83,17 +98,8 @@ export function renderScreens(
         config={app.config}
         views={{ ...blankViews, ...views }}
       >
-        <AppModelProvider value={app.model}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              {entries.map(([name, component]) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </AppModelProvider>
+        <AppModelProvider value={app.model}>{ui}</AppModelProvider>
       </PlatformProvider>
-    </SafeAreaProvider>
+    </SafeAreaProvider>,
   );
-  return render(ui);
 }

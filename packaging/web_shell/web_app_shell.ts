@@ -14,6 +14,7 @@ import { buildHostedPlayerPage } from '../../src/platform/video_service_player/p
 import { hintEagerCompile, startScripts } from './eager_compile';
 import { HASHED_NAME } from './hashed_names';
 import { navigationDenylist, servicePathRoots } from './navigation_rules';
+import { NOTICE_CLICKS_FILE, NOTICE_CLICKS_SCRIPT } from './notice_clicks';
 
 // Runs after `expo export --platform web`: makes the export an installable app that opens
 // without the network. It adds the web app manifest with its icons, and generates the service
@@ -165,7 +166,10 @@ export async function finishWebExport(dist: string): Promise<ShellReport> {
   startDatabaseWorker(dist);
   hintEagerCompile(startScripts(dist, readFileSync(path.join(dist, 'index.html'), 'utf8')));
   const denylist = navigationDenylist(servicePathRoots(config.serviceAddresses));
+  writeFileSync(path.join(dist, NOTICE_CLICKS_FILE), NOTICE_CLICKS_SCRIPT);
   const { count, size, warnings } = await generateSW({
+    // Clicks on the new-episode notices.
+    importScripts: [`/${NOTICE_CLICKS_FILE}`],
     globDirectory: dist,
     globPatterns: SHELL_FILES,
     // The default leaves out node_modules folders, where the export keeps fonts and wasm.

@@ -8,6 +8,7 @@ import {
   SCHEMA_STEPS,
   SCHEMA_VERSION,
   SQL,
+  TOLD_VIDEOS_VERSION,
   WATCH_STATE_VERSION,
 } from './statements';
 import { selectWatchStates } from './watch_queries';
@@ -91,6 +92,22 @@ describe('schema versions', () => {
     expect(await countTitles(db, '')).toBe(3);
     expect(await db.query(SQL.selectSaved, ['fav'])).toHaveLength(1);
     expect(await selectWatchStates(db)).toEqual([]);
+  });
+
+  it('adds the told videos to a file of the version before, keeping its settings', async () => {
+    await writeFileOfVersion(TOLD_VIDEOS_VERSION - 1);
+    const driver = await platform.sqlite.open(
+      await platform.sqlite.databaseDirectory(),
+      DATABASE_NAME,
+    );
+    await driver.query(SQL.putSetting, ['newSince', '2023-01-03T00:00:00Z']);
+    await driver.close();
+    const db = await openCatalogueDatabase(platform.sqlite);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
+    expect(await db.query(SQL.selectTold, [''])).toEqual([]);
+    expect(await db.query(SQL.selectSettings)).toEqual([
+      { key: 'newSince', value: '2023-01-03T00:00:00Z' },
+    ]);
   });
 
   it('keeps a file whose upgrade fails at its old version, with nothing of the step', async () => {

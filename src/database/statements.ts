@@ -4,10 +4,13 @@ import { MATCHED_REFERENCES } from '../records/title_text';
 // except the trim count, which the app computes itself as a positive integer.
 
 export const DATABASE_NAME = 'ksvTv.db';
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 /** The version whose step adds the viewer's watch state. */
 export const WATCH_STATE_VERSION = 3;
+
+/** The version whose step adds the videos the new-episode alerts have told of. */
+export const TOLD_VIDEOS_VERSION = 4;
 
 /** Rows a page of the search page's list reads at a time. */
 export const SEARCH_PAGE_SIZE = 50;
@@ -51,6 +54,11 @@ export const SCHEMA_STEPS: Readonly<Record<number, readonly string[]>> = {
     'CREATE TABLE IF NOT EXISTS app_settings (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)',
     'CREATE TABLE IF NOT EXISTS search_history (rId INTEGER PRIMARY KEY AUTOINCREMENT, text TEXT NOT NULL COLLATE NOCASE, usedAt INTEGER NOT NULL, UNIQUE(text))',
     'CREATE TABLE IF NOT EXISTS broadcast_items (id TEXT PRIMARY KEY NOT NULL)',
+  ],
+  // The videos a new-episode notice has named, so none is named twice; kept with its time, so
+  // the rows the marker has passed can go.
+  [TOLD_VIDEOS_VERSION]: [
+    'CREATE TABLE IF NOT EXISTS told_videos (id TEXT PRIMARY KEY NOT NULL, publishedAt TEXT NOT NULL)',
   ],
 };
 
@@ -134,6 +142,11 @@ export const SQL = {
    * broadcast. The first row's time is what the viewer has been shown.
    */
   selectNewestShown: `SELECT id, publishedAt FROM videos WHERE publishedAt <= ? AND id NOT IN (SELECT id FROM broadcast_items) ORDER BY publishedAt DESC LIMIT 6`,
+  // ---- new-episode alerts (the fourth schema step's table) ----
+  insertTold: 'INSERT OR IGNORE INTO told_videos (id, publishedAt) VALUES(?, ?)',
+  selectTold: 'SELECT id FROM told_videos WHERE publishedAt > ?',
+  /** Once the marker has passed a video it is never new again: its row has done its work. */
+  deleteToldSeen: 'DELETE FROM told_videos WHERE publishedAt <= ?',
   /** Suggestions: category titles, then video titles, each read with a limit. */
   suggestCategories: `SELECT title FROM v_category WHERE ${TITLE_MATCH} ORDER BY title ASC LIMIT ${SUGGESTION_LIMIT}`,
   // Videos in two steps: the newest few hundred through the publishedAt index, which is all a
@@ -203,21 +216,39 @@ export function titlePattern(text: string): string {
 }
 
 /**
- * Per category, how many videos published after `marker` (and not after `now`, and not a
- * broadcast) its title rule finds: one statement for `count` categories, each bound as its
- * key and its title pattern, then the marker and now. The title as shown is worked out once a
- * video; the publishedAt index reads only the videos past the marker.
+ * The start of the per-category reads of new videos: `count` categories, each bound as its key
+ * and its title pattern, then the marker and now; `fresh` holds the videos published after the
+ * marker (and not after now, and not a broadcast) with `columns` and the title as shown, which
+ * is worked out once a video; the publishedAt index reads only the videos past the marker.
  */
-export function countNewPerCategory(count: number): string {
+function newVideosOf(count: number, columns: string): string {
   if (!Number.isSafeInteger(count) || count <= 0) {
     throw new RangeError(`category count must be a positive integer, got ${count}`);
   }
   const rows = Array.from({ length: count }, () => '(?, ?)').join(', ');
   return (
     `WITH c(k, p) AS (VALUES ${rows}), ` +
-    `fresh AS (SELECT ${SHOWN_TITLE} AS shown FROM videos WHERE publishedAt > ? AND publishedAt <= ?` +
-    ' AND id NOT IN (SELECT id FROM broadcast_items)) ' +
+    `fresh AS (SELECT ${columns}${SHOWN_TITLE} AS shown FROM videos WHERE publishedAt > ? AND publishedAt <= ?` +
+    ' AND id NOT IN (SELECT id FROM broadcast_items)) '
+  );
+}
+
+/** Per category, how many new videos its title rule finds: one statement for `count` categories. */
+export function countNewPerCategory(count: number): string {
+  return (
+    newVideosOf(count, '') +
     'SELECT c.k AS k, COUNT(*) AS n FROM c JOIN fresh ON fresh.shown LIKE c.p GROUP BY c.k'
+  );
+}
+
+/**
+ * The new videos each category's title rule finds, as (category key, id, publishedAt) rows: the
+ * same match as `countNewPerCategory`, so a notice and home's count agree.
+ */
+export function newPerCategory(count: number): string {
+  return (
+    newVideosOf(count, 'id, publishedAt, ') +
+    'SELECT c.k AS k, fresh.id AS id, fresh.publishedAt AS publishedAt FROM c JOIN fresh ON fresh.shown LIKE c.p'
   );
 }
 
@@ -271,6 +302,7 @@ export const COPIED_TABLES: readonly CopiedTable[] = [
   copied('app_settings', 'key, value', SQL.restoreSetting, 'rowid'),
   copied('search_history', 'text, usedAt', SQL.restoreSearchHistory),
   copied('broadcast_items', 'id', SQL.insertBroadcast, 'rowid'),
+  copied('told_videos', 'id, publishedAt', SQL.insertTold, 'rowid'),
   copied('videos', VIDEO_COLUMNS, SQL.insertVideo),
   copied('v_type', 'id, title, description', SQL.insertType),
   copied('v_category', 'id, title, search, type, image', SQL.insertCategory),

@@ -16,6 +16,7 @@ import { ChangeNotifier, createNotifierContext } from './change_notifier';
 import { channelRequests, offlineLibrary } from './model_parts';
 import type { Clock, DownloadProgress } from './download_job';
 import type { OfflineLibrary } from './offline_library';
+import { NewEpisodeAlerts } from './new_episode_alerts';
 import {
   PAGE,
   type DrawerFrame,
@@ -71,8 +72,12 @@ export class AppModel extends ChangeNotifier {
 
   private readonly searchResults = new SearchResults(() => this.db);
   private readonly whatsNew = new WhatsNew(() => this.db, this.settings);
+  /** The new-episode alerts' switch and checks; a notifier of its own, for the switch's row. */
+  readonly episodeAlerts: NewEpisodeAlerts;
   private readonly wakeLock: WakeLockHolds;
   private readonly requests: ChannelRequests;
+  /** While the start runs, no alert check syncs beside it. */
+  private starting = false;
   /** Remade on the opened connection by `createDatabase`; before that only the files work. */
   private library: OfflineLibrary;
 
@@ -86,6 +91,13 @@ export class AppModel extends ChangeNotifier {
     this.wakeLock = new WakeLockHolds(platform.wakeLock);
     this.requests = channelRequests(platform, config);
     this.library = offlineLibrary(undefined, platform, config, clock);
+    this.episodeAlerts = new NewEpisodeAlerts({
+      connection: () => this.db,
+      settings: this.settings,
+      config,
+      platform,
+      busy: () => this.starting || this.library.busy,
+    });
   }
 
   private get db(): SerialConnection {
@@ -139,10 +151,15 @@ export class AppModel extends ChangeNotifier {
     // The start's requests go out together while the database opens, so a slow or silent
     // network costs one wait, not one per request; their answers are still applied in order.
     this.requests.startEarly();
-    await this.createDatabase();
-    this.library.removeUnfinishedDownloads().catch(() => undefined);
-    await this.loadTypesAndCategories();
-    await this.loadCarouselVideos();
+    this.starting = true;
+    try {
+      await this.createDatabase();
+      this.library.removeUnfinishedDownloads().catch(() => undefined);
+      await this.loadTypesAndCategories();
+      await this.loadCarouselVideos();
+    } finally {
+      this.starting = false;
+    }
     this.loadCategoryImages().catch(() => undefined);
   }
 
@@ -225,6 +242,7 @@ export class AppModel extends ChangeNotifier {
   /** Home is on screen: marks what is new since the last visit (read once a visit). */
   async showHome(): Promise<void> {
     const shown = await this.whatsNew.showHome(this.videoCategories ?? []);
+    this.episodeAlerts.homeVisited();
     if (shown === this.newOnHome) return;
     this.newOnHome = shown;
     this.notifyListeners();

@@ -14,12 +14,14 @@ import { OfflineLibrary } from './offline_library';
  * The requests the first script already sent, when it did.
  */
 export function channelRequests(platform: DevicePlatform, config: AppConfig): ChannelRequests {
-  return (
-    takeEarlyRequests(config) ??
-    new ChannelRequests(
-      new HttpClient(platform.http.fetch, config.requestTimeoutMs, platform.http.timer),
-      config,
-    )
+  return takeEarlyRequests(config) ?? freshChannelRequests(platform, config);
+}
+
+/** Requests of their own, for a sync after the start's: nothing the start learnt carries over. */
+export function freshChannelRequests(platform: DevicePlatform, config: AppConfig): ChannelRequests {
+  return new ChannelRequests(
+    new HttpClient(platform.http.fetch, config.requestTimeoutMs, platform.http.timer),
+    config,
   );
 }
 

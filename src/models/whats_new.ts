@@ -15,7 +15,7 @@ export interface NewOnHome {
 }
 
 /** Publication times are ISO 8601 texts compared as text; now in the same form. */
-const isoSeconds = (time: Date): string => time.toISOString().replace(/\.\d{3}Z$/, 'Z');
+export const isoSeconds = (time: Date): string => time.toISOString().replace(/\.\d{3}Z$/, 'Z');
 
 /**
  * "New since your last visit". The marker is a publication time, not a video id, so pages

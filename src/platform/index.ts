@@ -1,6 +1,8 @@
 import type { AppConfig } from '../config';
+import { backgroundTask } from './background_task';
 import { files } from './files';
 import { http } from './http';
+import { notifications } from './notifications';
 import { orientation } from './orientation';
 import { pictures } from './pictures';
 import { share } from './share';
@@ -22,5 +24,7 @@ export function devicePlatform(config: AppConfig): DevicePlatform {
     files,
     http,
     createStreamResolver: () => createStreamResolver(config),
+    // Only a gateway build offers alerts; a keyed one never loads the two modules' work.
+    ...(config.gateway ? { notifications, backgroundTask } : {}),
   };
 }

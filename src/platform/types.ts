@@ -1,6 +1,8 @@
 // The device facilities the model and the repository are given, one folder each. Tests hand in
 // Node-side versions (better-sqlite3, a Node file store, loopback HTTP) or fakes instead.
+import type { BackgroundTaskFacility } from './background_task/types';
 import type { FileFacility } from './files/types';
+import type { NotificationFacility } from './notifications/types';
 import type { OrientationFacility } from './orientation/types';
 import type { PictureFacility } from './pictures/types';
 import type { ShareFacility } from './share/types';
@@ -31,4 +33,7 @@ export interface DevicePlatform {
   files: FileFacility;
   http: HttpFacility;
   createStreamResolver(): StreamResolver;
+  /** Local notices and the periodic task of the new-episode alerts; absent, there are none. */
+  notifications?: NotificationFacility;
+  backgroundTask?: BackgroundTaskFacility;
 }

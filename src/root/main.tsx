@@ -15,6 +15,7 @@ import { useRepeatedTapGuard } from '../hooks/repeated_tap_guard';
 import { loadFonts } from './fonts';
 import { GestureRoot } from './gesture_root';
 import { PlatformProvider, useConfig } from '../platform/context';
+import type { BackgroundRunResult } from '../platform/background_task/types';
 import { registerAppShell } from '../platform/service_worker';
 import type { DevicePlatform } from '../platform/types';
 import { colors, fonts } from '../theme';
@@ -99,7 +100,8 @@ export function MyApp({ model, fontsReady = true }: { model: AppModel; fontsRead
 function Main({ platform, config }: { platform: DevicePlatform; config: AppConfig }) {
   const [model] = useState(() => {
     platform.orientation.lock('portraitUp');
-    return new AppModel(config, platform);
+    appModel ??= new AppModel(config, platform);
+    return appModel;
   });
   const [fontsReady, setFontsReady] = useState(false);
   useEffect(() => {
@@ -121,9 +123,29 @@ function Main({ platform, config }: { platform: DevicePlatform; config: AppConfi
   );
 }
 
+/** The one model of this process, once the screens or a background check have made it. */
+let appModel: AppModel | undefined;
+
+/**
+ * The new-episode check the platform runs now and then. A process the system started for it
+ * alone has no model yet and makes the one the screens will use, should they open.
+ */
+async function backgroundCheck(
+  config: AppConfig,
+  platform: DevicePlatform,
+): Promise<BackgroundRunResult> {
+  if (appModel === undefined) {
+    appModel = new AppModel(config, platform);
+    await appModel.createDatabase();
+  }
+  const outcome = await appModel.episodeAlerts.check();
+  return outcome.kind === 'failed' ? 'failed' : 'done';
+}
+
 export function main(): void {
   const config = appConfig();
   const platform = devicePlatform(config);
+  platform.backgroundTask?.handle(() => backgroundCheck(config, platform));
   registerRootComponent(() => <Main platform={platform} config={config} />);
 }
 

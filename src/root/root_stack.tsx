@@ -1,7 +1,16 @@
-import { DarkTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DarkTheme,
+  NavigationContainer,
+  type LinkingOptions,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import { Platform } from 'react-native';
+
+import { useAlertChecks } from '../hooks/alert_checks';
+import { useAppModelInstance } from '../models/app_model';
 
 import { colors } from '../theme';
 import {
@@ -11,6 +20,7 @@ import {
   VideoPlayerRoute,
 } from './address_routes';
 import { pathFromState, stateFromPath } from '../navigation/linking';
+import { useNoticeTaps } from './notice_taps';
 import { RootScreen } from './root_pages_navigator';
 import type { RootStackParamList } from '../navigation/routes';
 
@@ -27,8 +37,15 @@ const linking: LinkingOptions<RootStackParamList> = {
 
 /** The root screen with the detail screens pushed over it. */
 export function RootStack() {
+  const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  const [ready, setReady] = useState(false);
+  const model = useAppModelInstance();
+  useNoticeTaps(navigation, model, ready);
+  useAlertChecks(model);
   return (
     <NavigationContainer
+      ref={navigation}
+      onReady={() => setReady(true)}
       theme={theme}
       documentTitle={{ enabled: false }}
       linking={Platform.OS === 'web' ? linking : undefined}

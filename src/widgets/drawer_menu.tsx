@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, type ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { AlertsSwitch } from './alerts_switch';
 import { loadDrawerFont } from './drawer_font';
 import { useAppModel, type AppModel } from '../models/app_model';
 import type { DrawerPlace, PageIndex } from '../models/pages';
@@ -75,6 +76,7 @@ export function DrawerMenu({ place }: { place: DrawerPlace }) {
             <Divider />
           </View>
         ))}
+        <AlertsSwitch />
         <View style={styles.contactBlock}>
           <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
             Contact
