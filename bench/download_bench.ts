@@ -16,7 +16,7 @@ import {
   submitSearch,
 } from '../e2e/harness';
 import { AppModel } from '../src/models/app_model';
-import { RETRY_DELAYS_MS } from '../src/models/download_job';
+import { RETRY_DELAYS_MS } from '../src/models/retry_rules';
 import { systemClock, type Clock } from '../src/models/offline_library';
 import { createHttpStreamResolver } from '../src/platform/stream_resolver/http';
 import { VideoClass } from '../src/records/video_class';

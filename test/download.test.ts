@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import * as path from 'path';
 
 import { AppModel, downloadMessage } from '../src/models/app_model';
-import { RETRY_DELAYS_MS } from '../src/models/download_job';
+import { RETRY_DELAYS_MS } from '../src/models/retry_rules';
 import { createHttpStreamResolver } from '../src/platform/stream_resolver/http';
 import type { FileFacility } from '../src/platform/files/types';
 import { VideoClass } from '../src/records/video_class';

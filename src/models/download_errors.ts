@@ -1,6 +1,6 @@
-import { StreamHttpError } from '../platform/stream_resolver/http';
 import {
   StreamBrokenError,
+  StreamHttpError,
   StreamNetworkError,
   StreamUnavailableError,
 } from '../platform/stream_resolver/types';

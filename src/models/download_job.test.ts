@@ -17,7 +17,7 @@ import { savePartial } from '../database/partial_queries';
 import { openCatalogueDatabase } from '../database/open_database';
 import type { SerialConnection } from '../database/serial_connection';
 import { SQL } from '../database/statements';
-import { RETRY_DELAYS_MS } from './download_job';
+import { RETRY_DELAYS_MS } from './retry_rules';
 import type { FileFacility } from '../platform/files/types';
 import { createHttpStreamResolver } from '../platform/stream_resolver/http';
 import { OfflineLibrary, type DownloadProgress, type LibraryOptions } from './offline_library';

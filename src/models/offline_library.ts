@@ -14,26 +14,24 @@ import type { DevicePlatform } from '../platform/types';
 import type { VideoClass } from '../records/video_class';
 import { isVideoId } from '../records/video_id';
 import { DownloadError } from './download_errors';
+import { systemClock, type Clock } from './download_clock';
 import {
   DownloadJob,
   PARTIAL_SUFFIX,
-  systemClock,
-  type Clock,
   type DownloadLimits,
   type PartialStore,
-  type ProgressListener,
   type TransferFacilities,
 } from './download_job';
+import type { ProgressListener } from './progress_meter';
 import { SavedLists } from './saved_lists';
 
+export { systemClock, type Clock } from './download_clock';
+export type { DownloadLimits } from './download_job';
 export {
   PROGRESS_INTERVAL_MS,
-  systemClock,
-  type Clock,
-  type DownloadLimits,
   type DownloadProgress,
   type ProgressListener,
-} from './download_job';
+} from './progress_meter';
 
 const OFFLINE_EXTENSION = '.kvid';
 /** A partial download untouched for this long is given up at start. */

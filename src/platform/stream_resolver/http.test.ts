@@ -1,11 +1,7 @@
-import {
-  createHttpStreamResolver,
-  manifestUrl,
-  parseStreamManifest,
-  rangedBytes,
-  type StreamFetch,
-  type StreamResponse,
-} from './http';
+import { createHttpStreamResolver } from './http';
+import { rangedBytes } from './ranged_bytes';
+import type { StreamFetch, StreamResponse } from './stream_fetch';
+import { manifestUrl, parseStreamManifest } from './stream_manifest';
 
 const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => i % 251);
 

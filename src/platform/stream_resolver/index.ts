@@ -1,7 +1,8 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
 import type { AppConfig } from '../../config';
-import { createHttpStreamResolver, type StreamFetch } from './http';
+import { createHttpStreamResolver } from './http';
+import type { StreamFetch } from './stream_fetch';
 import { createYoutubeStreamResolver } from './youtube';
 import type { StreamResolver } from './types';
 

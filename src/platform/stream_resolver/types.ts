@@ -68,6 +68,16 @@ export class StreamBrokenError extends Error {
   }
 }
 
+export class StreamHttpError extends Error {
+  constructor(
+    readonly status: number,
+    url: string,
+  ) {
+    super(`${url} answered ${status}`);
+    this.name = 'StreamHttpError';
+  }
+}
+
 /** The service does not know the video or will not deliver it. */
 export class StreamUnavailableError extends Error {
   constructor(message: string) {

@@ -1,6 +1,7 @@
 import type { Innertube, YT } from 'youtubei.js';
 
-import { answeringFetch, rangedBytes, type StreamFetch } from './http';
+import { rangedBytes } from './ranged_bytes';
+import { answeringFetch, type StreamFetch } from './stream_fetch';
 import {
   StreamUnavailableError,
   type StreamInfo,
