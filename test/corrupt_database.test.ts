@@ -14,6 +14,7 @@ import {
 import { join } from 'node:path';
 
 import type { AppConfig } from '../src/config';
+import type { Row } from '../src/platform/sqlite/types';
 import { insertSaved } from '../src/database/queries';
 import { DATABASE_NAME, SQL, WATCH_SQL } from '../src/database/statements';
 import { AppModel } from '../src/models/app_model';
@@ -264,4 +265,88 @@ describe('a damaged page past the first', () => {
       expect(await model.database!.query(select)).toEqual(before[i]);
     }
   });
+});
+
+// Damage above the leaves: the page a table's b-tree starts from, overwritten. Every SQL read
+// of that table fails, though each of its leaf pages is intact.
+
+/** Overwrites the table's interior page; returns how many rows its leaves hold. */
+function damageInteriorPage(table: string): number {
+  const raw = new Database(databaseFile(), { readonly: true });
+  const pageSize = raw.pragma('page_size', { simple: true }) as number;
+  const pages = raw
+    .prepare('SELECT pageno, pagetype, ncell FROM dbstat WHERE name = ? ORDER BY pageno')
+    .all(table) as { pageno: number; pagetype: string; ncell: number }[];
+  raw.close();
+  const interior = pages.filter((p) => p.pagetype === 'internal');
+  expect(interior).toHaveLength(1);
+  const fd = openSync(databaseFile(), 'r+');
+  writeSync(fd, Buffer.alloc(pageSize, 0xff), 0, pageSize, (interior[0].pageno - 1) * pageSize);
+  closeSync(fd);
+  return pages.filter((p) => p.pagetype === 'leaf').reduce((n, p) => n + p.ncell, 0);
+}
+
+/** 60 favourites, 2 downloads with their files, 40 watch states, over a synced catalogue. */
+async function startWithViewerRows(): Promise<{
+  favourites: string[];
+  downloads: string[];
+  watched: Row[];
+}> {
+  const model = await start();
+  const directory = await model.getDocPath();
+  for (const video of [0, 1].map(viewerVideo)) {
+    const file = `${directory}/${video.id}.kvid`;
+    writeFileSync(file, 'video bytes');
+    insertSaved(model.database!, video, 'saved', file);
+  }
+  for (let i = 2; i < 62; i++) await model.addFavourite(viewerVideo(i));
+  for (let i = 0; i < 40; i++) {
+    const video = viewerVideo(100 + i);
+    model.database!.issue(WATCH_SQL.upsert, [
+      video.id,
+      video.title,
+      video.thumbnailUrl,
+      video.publishedAt,
+      60 + i,
+      600,
+      1_000 + i,
+      0,
+    ]);
+  }
+  await model.database!.drain();
+  const rows = {
+    favourites: ids(await model.getFavVideos()),
+    downloads: ids(await model.getSavedVideos()),
+    watched: await model.database!.query(WATCH_ROWS),
+  };
+  await closeAll();
+  return rows;
+}
+
+const WATCH_ROWS =
+  'SELECT id, position, duration, watchedAt, finished FROM watch_state ORDER BY id';
+
+describe('a damaged interior page', () => {
+  it.each(['saved_v', 'watch_state', 'videos'])(
+    'of %s: the rows on its intact leaves come through the repair',
+    async (table) => {
+      const before = await startWithViewerRows();
+      const held = damageInteriorPage(table);
+      expect(readWhole(table)).toThrow('malformed');
+
+      const model = await start();
+      // Every table is read once, so whichever holds the damage meets it.
+      await model.searchedVideosForm('');
+      await model.database!.query(WATCH_ROWS);
+      expect(setAside()).toHaveLength(1);
+
+      expect(ids(await model.getFavVideos())).toEqual(before.favourites);
+      expect(ids(await model.getSavedVideos())).toEqual(before.downloads);
+      expect(await model.database!.query(WATCH_ROWS)).toEqual(before.watched);
+      // The stored catalogue too, with the page this start's sync added.
+      if (table === 'videos') expect(model.categoryEpisodes).toBe(held + 100);
+      const directory = await model.getDocPath();
+      expect(before.downloads.every((id) => existsSync(`${directory}/${id}.kvid`))).toBe(true);
+    },
+  );
 });

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { readConfig, type AppConfig } from '../src/config';
 import type { OrientationLock } from '../src/platform/orientation/types';
 import { withDevicePragmas } from '../src/platform/sqlite/device_pragmas';
+import type { PagedDriver } from '../src/platform/sqlite/paged_driver';
 import {
   JOURNAL_SUFFIXES,
   type Row,
@@ -19,9 +20,12 @@ import { nodeFiles } from './node_files';
 import { nodeHttpFetch } from './node_fetch';
 
 /** better-sqlite3 behind the same async driver contract as expo-sqlite. */
-export function betterSqliteDriver(path: string): SqliteDriver {
+export function betterSqliteDriver(path: string): PagedDriver {
   const db = new Database(path);
   return {
+    async serialize() {
+      return new Uint8Array(db.serialize());
+    },
     async execute(sql) {
       db.exec(sql);
     },

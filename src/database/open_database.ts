@@ -1,7 +1,7 @@
 import type { SqliteDriver, SqliteFacility } from '../platform/sqlite/types';
 import { isCorruptionError } from './corruption';
 import { insertStatements } from './queries';
-import { readableRows } from './salvage';
+import { leafSource, readableRows, type LeafSource } from './salvage';
 import { schemaStatements, upgradeSchema } from './schema_steps';
 import { SerialConnection, type Statement } from './serial_connection';
 import { COPIED_TABLES, DATABASE_NAME, SQL } from './statements';
@@ -69,8 +69,11 @@ async function replaceDamagedFile(
   now: Date,
 ): Promise<SqliteDriver> {
   const kept: Statement[] = [];
+  // The pages are read only for a table SQL cannot read whole, and then once.
+  let leaves: Promise<LeafSource | undefined> | undefined;
+  const pages = () => (leaves ??= leafSource(damaged, COPIED_TABLES));
   for (const table of COPIED_TABLES) {
-    kept.push(...insertStatements(table.insert, await readableRows(damaged, table)));
+    kept.push(...insertStatements(table.insert, await readableRows(damaged, table, pages)));
   }
   await damaged.close().catch(() => undefined);
   await setCorruptFileAside(sqlite, directory, now);

@@ -148,14 +148,20 @@ export const SQL = {
 
 /** A table of the schema as a damaged file's readable rows are copied: read by row key ranges. */
 export interface CopiedTable {
+  name: string;
+  /** The columns copied, in the insert's order. */
+  columns: readonly string[];
   /** The highest row key the table has given out (its AUTOINCREMENT record). */
   top: string;
   /** Its last row's key, where that record cannot be read. */
   max: string;
-  /** Rows of a range of keys (two parameters), in key order, columns in the insert's order. */
+  /**
+   * Rows of a range of keys (two parameters), in key order: the key, then the columns in the
+   * insert's order.
+   */
   range: string;
   /**
-   * The row of one key. Not a range of one: a range steps on to the next row to see that it is
+   * The row of one key, as a range gives it. Not a range of one: a range steps on to the next row to see that it is
    * past the end, and that step fails where the next page is the damaged one.
    */
   row: string;
@@ -175,10 +181,12 @@ const copied = (
 ): CopiedTable => {
   const max = `SELECT MAX(${key}) AS top FROM ${table}`;
   return {
+    name: table,
+    columns: columns.split(', '),
     top: key === 'rId' ? `SELECT seq AS top FROM sqlite_sequence WHERE name = '${table}'` : max,
     max,
-    range: `SELECT ${columns} FROM ${table} WHERE ${key} BETWEEN ? AND ? ORDER BY ${key}`,
-    row: `SELECT ${columns} FROM ${table} WHERE ${key} = ?`,
+    range: `SELECT ${key} AS rowKey, ${columns} FROM ${table} WHERE ${key} BETWEEN ? AND ? ORDER BY ${key}`,
+    row: `SELECT ${key} AS rowKey, ${columns} FROM ${table} WHERE ${key} = ?`,
     insert,
   };
 };

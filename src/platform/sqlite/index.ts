@@ -2,7 +2,8 @@ import { Directory, File } from 'expo-file-system';
 import { defaultDatabaseDirectory, openDatabaseAsync } from 'expo-sqlite';
 
 import { withDevicePragmas } from './device_pragmas';
-import { JOURNAL_SUFFIXES, type Row, type SqliteDriver, type SqliteFacility } from './types';
+import type { PagedDriver } from './paged_driver';
+import { JOURNAL_SUFFIXES, type Row, type SqliteFacility } from './types';
 
 // expo-sqlite's async API on the device. Issue order is kept above this layer by our serial
 // connection. The database directory is a plain path; the file API wants file:// addresses.
@@ -10,9 +11,10 @@ import { JOURNAL_SUFFIXES, type Row, type SqliteDriver, type SqliteFacility } fr
 const fileAt = (directory: string, name: string): File =>
   new File(`file://${encodeURI(`${directory.replace(/\/+$/, '')}/${name}`)}`);
 
-async function openDriver(directory: string, name: string): Promise<SqliteDriver> {
+async function openDriver(directory: string, name: string): Promise<PagedDriver> {
   const db = await openDatabaseAsync(name, undefined, directory === '' ? undefined : directory);
   return {
+    serialize: () => db.serializeAsync(),
     execute: (sql) => db.execAsync(sql),
     query: (sql, params) => db.getAllAsync<Row>(sql, params as (string | number | null)[]),
     close: () => db.closeAsync(),
