@@ -350,3 +350,55 @@ describe('a damaged interior page', () => {
     },
   );
 });
+
+describe('a repair that loses download rows', () => {
+  it('deletes no file; a file whose video the catalogue has gets its row back', async () => {
+    const model = await start();
+    const directory = await model.getDocPath();
+    // Two downloads the catalogue still lists, one it no longer does, then 60 favourites.
+    const [known, alsoKnown, gone] = [0, 1, 2].map(viewerVideo);
+    for (const video of [known, alsoKnown]) {
+      model.database!.issue(SQL.insertVideo, [
+        video.id,
+        video.title,
+        video.thumbnailUrl,
+        video.thumbHigh,
+        'K',
+        video.publishedAt,
+      ]);
+    }
+    for (const video of [known, alsoKnown, gone]) {
+      const file = `${directory}/${video.id}.kvid`;
+      writeFileSync(file, 'video bytes');
+      insertSaved(model.database!, video, 'saved', file);
+    }
+    for (let i = 3; i < 63; i++) await model.addFavourite(viewerVideo(i));
+    writeFileSync(`${directory}/${viewerVideo(3).id}.kvid.part`, 'partial bytes');
+    await model.database!.drain();
+    await closeAll();
+    // The first leaf holds the three downloads' rows.
+    const raw = new Database(databaseFile(), { readonly: true });
+    const first = raw
+      .prepare("SELECT pageno FROM dbstat WHERE name = 'saved_v' AND pagetype = 'leaf' LIMIT 1")
+      .get() as { pageno: number };
+    raw.close();
+    const fd = openSync(databaseFile(), 'r+');
+    writeSync(fd, Buffer.alloc(4096, 0xff), 0, 4096, (first.pageno - 1) * 4096);
+    closeSync(fd);
+
+    const repaired = await start();
+    expect(setAside()).toHaveLength(1);
+    const files = readdirSync(directory).sort();
+    expect(files).toEqual(
+      [known, alsoKnown, gone].map((v) => `${v.id}.kvid`).concat(`${viewerVideo(3).id}.kvid.part`),
+    );
+    expect(ids(await repaired.getSavedVideos())).toEqual([known.id, alsoKnown.id]);
+    expect(ids(await repaired.getRecoveredVideos())).toContain(gone.id);
+
+    // The next start is a plain one: the file the catalogue lost is still kept.
+    await closeAll();
+    const next = await start();
+    expect(readdirSync(directory)).toContain(`${gone.id}.kvid`);
+    expect(ids(await next.getSavedVideos())).toEqual([known.id, alsoKnown.id]);
+  });
+});

@@ -298,6 +298,17 @@ export class AppModel extends ChangeNotifier {
     return this.library.downloads();
   }
 
+  /** Offline files no download row names, kept for the viewer to play or delete. */
+  getRecoveredVideos(): Promise<VideoClass[]> {
+    return this.library.recoveredVideos();
+  }
+
+  /** Removes a recovered file; a favourite's row stays. */
+  async deleteRecoveredVideo(video: VideoClass): Promise<void> {
+    await this.library.deleteFile(video);
+    this.notifyListeners();
+  }
+
   /** The directory that holds the offline files. */
   getDocPath(): Promise<string> {
     return this.library.directory();

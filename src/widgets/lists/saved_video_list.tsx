@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -87,10 +87,13 @@ export function SavedVideoList({
 export function SavedVideoPage({
   load,
   onOpen,
+  header,
 }: {
   /** A module-level function: a new one on each render would load on each render. */
   load: (model: AppModel) => Promise<VideoClass[]>;
   onOpen: (video: VideoClass) => void;
+  /** Shown above the rows once they have arrived. */
+  header?: ReactElement;
 }) {
   const model = useAppModel();
   // One load per notification, not per render: the version moves only when the model notifies.
@@ -123,6 +126,7 @@ export function SavedVideoPage({
             data={rows}
             keyExtractor={(video) => video.id}
             renderItem={({ item }) => <SavedVideoList video={item} onOpen={onOpen} />}
+            ListHeaderComponent={header}
             contentContainerStyle={styles.listContent}
             initialNumToRender={8}
             windowSize={5}
