@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import {
   closeSync,
   existsSync,
+  mkdirSync,
   openSync,
   readdirSync,
   readFileSync,
@@ -15,6 +16,7 @@ import { join } from 'node:path';
 
 import type { AppConfig } from '../src/config';
 import type { Row } from '../src/platform/sqlite/types';
+import { BESIDE_NAME } from '../src/database/open_database';
 import { insertSaved } from '../src/database/queries';
 import { DATABASE_NAME, SQL, WATCH_SQL } from '../src/database/statements';
 import { AppModel } from '../src/models/app_model';
@@ -119,6 +121,38 @@ describe.each<[string, () => Promise<Buffer>]>([
     const next = await start();
     expect(await next.totalRecords()).toBe(250);
     expect(setAside()).toHaveLength(1);
+  });
+});
+
+describe('a directory where the database file should be', () => {
+  const makeDirectory = () => {
+    mkdirSync(databaseFile());
+    writeFileSync(join(databaseFile(), 'inside'), 'kept');
+  };
+
+  it('is moved aside like a damaged file, and the start reaches the root screen', async () => {
+    makeDirectory();
+    const model = await start();
+    expect(model.carouselVideos).toHaveLength(6);
+    expect(setAside()).toHaveLength(1);
+    expect(readFileSync(join(platform.root, setAside()[0], 'inside'), 'utf8')).toBe('kept');
+    await model.addFavourite(viewerVideo(1));
+    await closeAll();
+    expect(ids(await (await start()).getFavVideos())).toEqual([viewerVideo(1).id]);
+  });
+
+  it('that cannot be moved: a fresh file beside it serves, start after start', async () => {
+    makeDirectory();
+    platform.sqlite.setAside = async () => {
+      throw new Error('EPERM: operation not permitted');
+    };
+    const model = await start();
+    expect(model.carouselVideos).toHaveLength(6);
+    expect(existsSync(join(databaseFile(), 'inside'))).toBe(true);
+    await model.addFavourite(viewerVideo(1));
+    await closeAll();
+    expect(existsSync(join(platform.root, BESIDE_NAME))).toBe(true);
+    expect(ids(await (await start()).getFavVideos())).toEqual([viewerVideo(1).id]);
   });
 });
 
