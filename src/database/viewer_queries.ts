@@ -33,8 +33,10 @@ export async function advanceSetting(
 // ---- search history -----------------------------------------------------------------------
 
 /** The kept searches, newest first. */
+/** Newest first. A stored value that is not a text (a BLOB, a number) is skipped. */
 export async function selectSearchHistory(db: SerialConnection): Promise<string[]> {
-  return (await db.query(SQL.selectSearchHistory)).map((row) => row.text as string);
+  const texts = (await db.query(SQL.selectSearchHistory)).map((row) => row.text);
+  return texts.filter((text): text is string => typeof text === 'string');
 }
 
 /** Puts the text first (once, whatever the case of its A-Z letters) and drops the oldest past the limit. */
