@@ -127,6 +127,11 @@ export const SQL = {
   trimSearchHistory: `DELETE FROM search_history WHERE rId NOT IN (SELECT rId FROM search_history ORDER BY usedAt DESC LIMIT ${SEARCH_HISTORY_SIZE})`,
   deleteSearchHistory: 'DELETE FROM search_history WHERE text = ?',
   clearSearchHistory: 'DELETE FROM search_history',
+  /**
+   * After a delete of what the viewer searched: the write-ahead log still holds the pages as
+   * they were; this copies the current ones into the file and empties the log.
+   */
+  truncateLog: 'PRAGMA wal_checkpoint(TRUNCATE)',
   // A repaired file takes the rows back by plain inserts: the copy widens them to many rows.
   restoreSetting: 'INSERT OR IGNORE INTO app_settings (key, value) VALUES(?, ?)',
   /** A kept search, with its place in the order. */

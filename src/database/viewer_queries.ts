@@ -47,12 +47,20 @@ export async function putSearchHistory(db: SerialConnection, text: string): Prom
   ]);
 }
 
+/** The deleted searches leave the log too (the file's cells are zeroed by secure_delete). */
+async function truncateLog(db: SerialConnection): Promise<void> {
+  // A log that cannot be emptied now (a reader holds it) is emptied by a later delete.
+  await db.query(SQL.truncateLog).catch(() => undefined);
+}
+
 export async function deleteSearchHistory(db: SerialConnection, text: string): Promise<void> {
   await db.query(SQL.deleteSearchHistory, [text]);
+  await truncateLog(db);
 }
 
 export async function clearSearchHistory(db: SerialConnection): Promise<void> {
   await db.query(SQL.clearSearchHistory);
+  await truncateLog(db);
 }
 
 // ---- what is new --------------------------------------------------------------------------
