@@ -20,6 +20,7 @@ import { SQL } from '../database/statements';
 import { RETRY_DELAYS_MS } from './retry_rules';
 import type { FileFacility } from '../platform/files/types';
 import { createHttpStreamResolver } from '../platform/stream_resolver/http';
+import { createYoutubeStreamResolver } from '../platform/stream_resolver/youtube';
 import { OfflineLibrary, type DownloadProgress, type LibraryOptions } from './offline_library';
 
 // One download's transfer, driven through the library that runs it so that the rows, the files
@@ -411,5 +412,66 @@ describe('resuming a partial download', () => {
     await lib.save(CLIP, () => undefined);
     expect(ranges().at(-1)).toBe('bytes=200000-');
     await expectSaved(lib, 0);
+  });
+});
+
+describe('an answer that never comes', () => {
+  it('from the video service: the session is given up at the time limit, "no network"', async () => {
+    const clock = manualClock();
+    const lib = new OfflineLibrary(
+      db,
+      {
+        files: platform.files,
+        createStreamResolver: () =>
+          createYoutubeStreamResolver(
+            () => new Promise(() => undefined),
+            () => new Promise(() => undefined),
+            { timeoutMs: 10_000, timer: clock },
+          ),
+      },
+      { clock },
+    );
+    let settled = false;
+    const saving = lib.save(video('clipAAAAA01'), () => undefined).finally(() => (settled = true));
+    await clock.timerOf(10_000);
+    clock.advance(9_999);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    clock.advance(1);
+    await expect(saving).rejects.toMatchObject({ message: 'Download failed: no network' });
+    expect(lib.busy).toBe(false);
+  });
+
+  it('from a stream host never reached: after the retries, "no network"', async () => {
+    const gone = await startFixtureServer();
+    const dead = `${gone.manifestBaseUrl}/stream`;
+    await gone.close();
+    const clock = manualClock();
+    const lib = new OfflineLibrary(
+      db,
+      {
+        files: platform.files,
+        createStreamResolver: () => {
+          const http = createHttpStreamResolver(gone.manifestBaseUrl, (url, init) =>
+            platform.http.fetch(url, init),
+          );
+          return {
+            manifest: async () => ({ combined: [{ url: dead }] }),
+            bytes: (stream, options) => http.bytes(stream, options),
+          };
+        },
+      },
+      { clock },
+    );
+    const saving = lib.save(video('clipAAAAA01'), () => undefined);
+    for (const wait of RETRY_DELAYS_MS) {
+      await clock.timerOf(wait);
+      clock.advance(wait);
+    }
+    await expect(saving).rejects.toMatchObject({
+      kind: 'network',
+      message: 'Download failed: no network',
+    });
+    expect(names()).toEqual([]);
   });
 });

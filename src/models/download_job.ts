@@ -1,10 +1,11 @@
 import type { PartialRecord } from '../database/partial_queries';
 import type { FileFacility } from '../platform/files/types';
-import type {
-  ResumePoint,
-  StreamAnswer,
-  StreamInfo,
-  StreamResolver,
+import {
+  StreamNetworkError,
+  type ResumePoint,
+  type StreamAnswer,
+  type StreamInfo,
+  type StreamResolver,
 } from '../platform/stream_resolver/types';
 import type { Clock } from './download_clock';
 import { DownloadError, failureOf } from './download_errors';
@@ -116,7 +117,9 @@ export class DownloadJob {
             meter.reconnecting();
             await this.pause(RETRY_DELAYS_MS[retries++]);
           } else if (isTransient(error)) {
-            throw new DownloadError('connection', { cause: error });
+            // No answer at all to the last try is no network, not a connection that stopped.
+            const kind = error instanceof StreamNetworkError ? 'network' : 'connection';
+            throw new DownloadError(kind, { cause: error });
           } else throw error;
           resume = await this.resumePoint(partial);
         }

@@ -18,7 +18,9 @@ export function createStreamResolver(config: AppConfig): StreamResolver {
       timeoutMs: config.requestTimeoutMs,
     });
   }
-  return createYoutubeStreamResolver(streamingFetch);
+  return createYoutubeStreamResolver(streamingFetch, undefined, {
+    timeoutMs: config.requestTimeoutMs,
+  });
 }
 
 /** The phones resolve streams on the device, whatever the build names: saving always works. */

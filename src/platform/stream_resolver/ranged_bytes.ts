@@ -18,6 +18,12 @@ export interface RangedOptions {
 
 const CONTENT_RANGE = /^bytes\s+(\d+)-(\d+)\/(\d+|\*)$/i;
 
+/** The last byte of the piece asked for from `start`: a whole piece, or up to the end. */
+const lastOfPiece = (start: number, total: number | undefined, chunkBytes: number): number =>
+  total === undefined || start >= total
+    ? start + chunkBytes - 1
+    : Math.min(start + chunkBytes, total) - 1;
+
 /**
  * The stream read piece by piece, a request for each: for a fetch that cannot stream a body
  * (only one piece is held at a time) and for hosts that throttle long transfers. A resumed
@@ -35,47 +41,53 @@ export async function* rangedBytes(
   let start = resume?.offset ?? 0;
   let answered = false;
   while (resume !== undefined || total === undefined || start < total) {
-    const last =
-      total === undefined || start >= total
-        ? start + options.chunkBytes - 1
-        : Math.min(start + options.chunkBytes, total) - 1;
+    const last = lastOfPiece(start, total, options.chunkBytes);
     const piece = options.request(start, last);
     const { url } = piece;
     const headers = resume ? { ...piece.headers, 'If-Range': resume.validator } : piece.headers;
     const response = await fetchFn(url, { headers, signal });
-    if (resume) {
-      const outcome = resumeOutcome(response, resume);
-      if (outcome.kind === 'append' || outcome.kind === 'whole') {
+    // An answer whose body is not read is cancelled, so its connection is let go: a server that
+    // sends the whole stream to a ranged request would otherwise write it to nobody.
+    let reading = false;
+    try {
+      if (resume) {
+        const outcome = resumeOutcome(response, resume);
+        if (outcome.kind === 'append' || outcome.kind === 'whole') {
+          resume = undefined;
+          answered = true;
+          onAnswer?.(outcome.answer);
+          if (outcome.kind === 'whole') return;
+        } else if (outcome.kind !== 'refused') {
+          // The saved bytes cannot be kept: read the stream from its start.
+          resume = undefined;
+          start = 0;
+          total = options.totalBytes;
+          continue;
+        }
         resume = undefined;
-        answered = true;
-        onAnswer?.(outcome.answer);
-        if (outcome.kind === 'whole') return;
-      } else if (outcome.kind !== 'refused') {
-        // The saved bytes cannot be kept: read the stream from its start.
-        resume = undefined;
-        start = 0;
-        total = options.totalBytes;
-        continue;
       }
-      resume = undefined;
-    }
-    // Asked past the end of a stream whose size was not known: it has ended.
-    if (response.status === 416 && start > 0 && total === undefined) return;
-    if (!response.ok) throw new StreamHttpError(response.status, url);
-    if (response.status === 200 && headers?.Range !== undefined) {
-      // The server ignores ranges and sends the whole stream: fine only while it is small.
-      const length = announcedLength(response);
-      if (start > 0 || length === undefined || length > options.chunkBytes) {
-        throw new Error(`${url} cannot be read in pieces`);
+      // Asked past the end of a stream whose size was not known: it has ended.
+      if (response.status === 416 && start > 0 && total === undefined) return;
+      if (!response.ok) throw new StreamHttpError(response.status, url);
+      if (response.status === 200 && headers?.Range !== undefined) {
+        // The server ignores ranges and sends the whole stream: fine only while it is small.
+        const length = announcedLength(response);
+        if (start > 0 || length === undefined || length > options.chunkBytes) {
+          throw new Error(`${url} cannot be read in pieces`);
+        }
+        reading = true;
+        yield* checkedChunks(response, response.body, signal);
+        return;
       }
-      yield* checkedChunks(response, response.body, signal);
-      return;
-    }
-    const range = CONTENT_RANGE.exec(response.headers.get('content-range') ?? '');
-    if (range) {
-      if (Number(range[1]) !== start) throw new Error(`${url} sent another piece`);
-      if (range[3] !== '*' && total === undefined) onTotal?.(Number(range[3]));
-      if (range[3] !== '*') total = Number(range[3]);
+      const range = CONTENT_RANGE.exec(response.headers.get('content-range') ?? '');
+      if (range) {
+        if (Number(range[1]) !== start) throw new Error(`${url} sent another piece`);
+        if (range[3] !== '*' && total === undefined) onTotal?.(Number(range[3]));
+        if (range[3] !== '*') total = Number(range[3]);
+      }
+      reading = true;
+    } finally {
+      if (!reading) await response.body?.cancel().catch(() => undefined);
     }
     if (!answered) {
       // The first piece from the start: its validator lets a later read continue it.
