@@ -53,6 +53,8 @@ export class DownloadJob {
   private resumable = false;
   /** Whether a record may exist for this video: only then does dropping the partial touch it. */
   private recorded = false;
+  /** Whether any request of this download got an answer. */
+  private answered = false;
 
   constructor(
     readonly id: string,
@@ -117,8 +119,9 @@ export class DownloadJob {
             meter.reconnecting();
             await this.pause(RETRY_DELAYS_MS[retries++]);
           } else if (isTransient(error)) {
-            // No answer at all to the last try is no network, not a connection that stopped.
-            const kind = error instanceof StreamNetworkError ? 'network' : 'connection';
+            // No answer to any try is no network, not a connection that stopped.
+            const never = !this.answered && error instanceof StreamNetworkError;
+            const kind = never ? 'network' : 'connection';
             throw new DownloadError(kind, { cause: error });
           } else throw error;
           resume = await this.resumePoint(partial);
@@ -209,7 +212,10 @@ export class DownloadJob {
         signal: attempt.signal,
         resume,
         onTotal: (total) => meter.setTotal(total),
-        onAnswer: (given) => (answer = given),
+        onAnswer: (given) => {
+          answer = given;
+          this.answered = true;
+        },
       });
       const chunks = guardedChunks(source, {
         meter,
@@ -221,6 +227,7 @@ export class DownloadJob {
         stallMs: this.facilities.limits.stallMs,
       });
       const first = await chunks.next();
+      this.answered = true;
       if (answer.start === 0) {
         // The stream from its first byte: the saved bytes, if any, go before the new ones come.
         await this.dropPartial(partial);
