@@ -252,7 +252,8 @@ describe('resuming a partial download', () => {
   beforeEach(async () => {
     answerOnce = undefined;
     fixture = await startFixtureServer({
-      streams: { [CLIP.id]: { source: { size: SIZE } } },
+      // The saved bytes differ from the stream's on purpose (below): its digest would refuse them.
+      streams: { [CLIP.id]: { source: { size: SIZE }, digest: false } },
       extraRoutes: (_req, res, url) => {
         const answer = url.pathname.startsWith('/streams/file/') ? answerOnce : undefined;
         if (!answer) return false;
@@ -473,5 +474,93 @@ describe('an answer that never comes', () => {
       message: 'Download failed: no network',
     });
     expect(names()).toEqual([]);
+  });
+});
+
+describe('checked against the digest the stream names', () => {
+  const CLIP = video('clipAAAAA01');
+  const SIZE = 300_000;
+  let fixture: Fixture;
+  beforeEach(async () => {
+    fixture = await startFixtureServer({ streams: { [CLIP.id]: { source: { size: SIZE } } } });
+  });
+  afterEach(() => fixture.close());
+
+  /** The platform's files, counting the hashes made and the reads of stored files. */
+  function countingFiles() {
+    const counts = { hashes: 0, reads: 0 };
+    const files: FileFacility = {
+      ...platform.files,
+      sha256: () => (counts.hashes++, platform.files.sha256()),
+      readChunks: (path) => (counts.reads++, platform.files.readChunks(path)),
+    };
+    return { files, counts };
+  }
+  const libraryOver = (files: FileFacility, clock = manualClock()) =>
+    new OfflineLibrary(
+      db,
+      {
+        files,
+        createStreamResolver: () =>
+          createHttpStreamResolver(fixture.manifestBaseUrl, (url, init) =>
+            platform.http.fetch(url, init),
+          ),
+      },
+      { clock },
+    );
+  const downloaded = () => readFileSync(join(offlineDir(), `${CLIP.id}.kvid`));
+
+  it('a stream sent whole and true: hashed as written, never read back', async () => {
+    const { files, counts } = countingFiles();
+    await libraryOver(files).save(CLIP, () => undefined);
+    expect(downloaded()).toHaveLength(SIZE);
+    expect(counts).toEqual({ hashes: 1, reads: 0 });
+  });
+
+  it('one byte changed on the way: the file goes, "the file arrived damaged"', async () => {
+    fixture.setStream(CLIP.id, { source: { size: SIZE }, corruptAt: 123_456 });
+    const lib = libraryOver(platform.files);
+    await expect(lib.save(CLIP, () => undefined)).rejects.toMatchObject({
+      kind: 'damaged',
+      message: 'Download failed: the file arrived damaged',
+    });
+    expect(names()).toEqual([]);
+    expect(await lib.downloads()).toEqual([]);
+    expect(await db.query(SQL.selectPartials)).toEqual([]);
+  });
+
+  it('a stream without a digest is not hashed', async () => {
+    fixture.setStream(CLIP.id, { source: { size: SIZE }, corruptAt: 5, digest: false });
+    const { files, counts } = countingFiles();
+    await libraryOver(files).save(CLIP, () => undefined);
+    expect(downloaded()).toHaveLength(SIZE);
+    expect(counts.hashes).toBe(0);
+  });
+
+  it('resumed: within a run no byte is read back; a later save reads the saved part once', async () => {
+    fixture.setStream(CLIP.id, { source: { size: SIZE }, cut: { bytes: 50_000, times: 1 } });
+    const clock = manualClock();
+    const first = countingFiles();
+    const saving = libraryOver(first.files, clock).save(CLIP, () => undefined);
+    await clock.timerOf(RETRY_DELAYS_MS[0]);
+    clock.advance(RETRY_DELAYS_MS[0]);
+    await saving;
+    expect(first.counts.reads).toBe(0);
+
+    // A partial left by an earlier run: its saved part is hashed once, then the rest as written.
+    await new OfflineLibrary(db, platform).deleteFile(CLIP);
+    await db.query(SQL.deleteSaved, [CLIP.id]);
+    fixture.setStream(CLIP.id, { source: { size: SIZE }, breakAfter: 120_000 });
+    const cut = libraryOver(platform.files, clock).save(CLIP, () => undefined);
+    for (const wait of RETRY_DELAYS_MS) {
+      await clock.timerOf(wait);
+      clock.advance(wait);
+    }
+    await expect(cut).rejects.toMatchObject({ kind: 'connection' });
+    fixture.setStream(CLIP.id, { source: { size: SIZE } });
+    const later = countingFiles();
+    await libraryOver(later.files).save(CLIP, () => undefined);
+    expect(downloaded()).toHaveLength(SIZE);
+    expect(later.counts).toEqual({ hashes: 1, reads: 1 });
   });
 });

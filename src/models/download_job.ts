@@ -7,6 +7,7 @@ import {
   type StreamInfo,
   type StreamResolver,
 } from '../platform/stream_resolver/types';
+import { ContentCheck } from './content_check';
 import type { Clock } from './download_clock';
 import { DownloadError, failureOf } from './download_errors';
 import { guardedChunks, prepend, untilAborted } from './guarded_chunks';
@@ -55,11 +56,14 @@ export class DownloadJob {
   private recorded = false;
   /** Whether any request of this download got an answer. */
   private answered = false;
+  private readonly check: ContentCheck;
 
   constructor(
     readonly id: string,
     private readonly facilities: TransferFacilities,
-  ) {}
+  ) {
+    this.check = new ContentCheck(facilities.files);
+  }
 
   cancel(): void {
     this.controller.abort(new DownloadError('cancelled'));
@@ -128,6 +132,7 @@ export class DownloadJob {
         }
       }
       signal.throwIfAborted();
+      await this.check.verify(partial);
       await files.rename(partial, path);
     } catch (error) {
       meter.stop();
@@ -242,7 +247,9 @@ export class DownloadJob {
           );
         }
       }
-      await files.writeChunks(partial, prepend(first, chunks), attempt.signal, answer.start > 0);
+      await this.check.answered(answer, partial);
+      const written = this.check.tap(prepend(first, chunks));
+      await files.writeChunks(partial, written, attempt.signal, answer.start > 0);
       attempt.signal.throwIfAborted();
     } finally {
       signal.removeEventListener('abort', onCancel);

@@ -1,4 +1,5 @@
 import { pathSegments } from './file_paths';
+import { Sha256 } from './sha256';
 import type { FileFacility } from './types';
 
 // In the browser the offline files live in the Origin Private File System. A path such as
@@ -143,6 +144,12 @@ export const files: FileFacility = {
     const file = await dir.getFileHandle(name, { create: true });
     await writeInto(file, chunks, signal, append, true);
   },
+
+  async *readChunks(path) {
+    yield* blobChunks(await (await fileHandleAt(path)).getFile());
+  },
+
+  sha256: () => new Sha256(),
 
   async freeBytes() {
     // The origin's quota less what it uses: the browser refuses writes past it.

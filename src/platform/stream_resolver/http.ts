@@ -1,6 +1,6 @@
 import { fetchBoundedJson, type JsonFetch } from '../http/bounded_body';
 import { rangedBytes } from './ranged_bytes';
-import { resumeHeaders, resumeOutcome, validatorOf } from './resume_answer';
+import { digestOf, resumeHeaders, resumeOutcome, validatorOf } from './resume_answer';
 import { announcedLength, answeringFetch, checkedChunks, type StreamFetch } from './stream_fetch';
 import { isHttpUrl, manifestUrl, parseStreamManifest } from './stream_manifest';
 import { StreamHttpError, type StreamResolver } from './types';
@@ -83,7 +83,8 @@ export function createHttpStreamResolver(
         if (body) {
           const total = announcedLength(response) ?? stream.contentLength;
           if (total !== undefined) onTotal?.(total);
-          onAnswer?.({ start: 0, total, validator: validatorOf(response) });
+          const digest = digestOf(response, response.status === 200);
+          onAnswer?.({ start: 0, total, validator: validatorOf(response), digest });
           yield* checkedChunks(response, body, signal);
           return;
         }

@@ -1,5 +1,10 @@
-import { resumeOutcome, validatorOf } from './resume_answer';
-import { announcedLength, checkedChunks, type StreamFetch } from './stream_fetch';
+import { digestOf, resumeOutcome, validatorOf } from './resume_answer';
+import {
+  announcedLength,
+  checkedChunks,
+  type StreamFetch,
+  type StreamResponse,
+} from './stream_fetch';
 import { StreamBrokenError, StreamHttpError, type ResumePoint, type StreamAnswer } from './types';
 
 export interface RangedOptions {
@@ -17,6 +22,14 @@ export interface RangedOptions {
 }
 
 const CONTENT_RANGE = /^bytes\s+(\d+)-(\d+)\/(\d+|\*)$/i;
+
+/** What the first piece from the stream's start tells of the whole stream. */
+const firstAnswer = (response: StreamResponse, total: number | undefined): StreamAnswer => ({
+  start: 0,
+  total,
+  validator: validatorOf(response),
+  digest: digestOf(response, false),
+});
 
 /** The last byte of the piece asked for from `start`: a whole piece, or up to the end. */
 const lastOfPiece = (start: number, total: number | undefined, chunkBytes: number): number =>
@@ -92,7 +105,7 @@ export async function* rangedBytes(
     if (!answered) {
       // The first piece from the start: its validator lets a later read continue it.
       answered = true;
-      onAnswer?.({ start: 0, total, validator: validatorOf(response) });
+      onAnswer?.(firstAnswer(response, total));
     }
     let received = 0;
     for await (const chunk of checkedChunks(response, response.body, signal)) {

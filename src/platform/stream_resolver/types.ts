@@ -26,6 +26,8 @@ export interface StreamAnswer {
   start: number;
   total?: number;
   validator?: string;
+  /** The whole stream's SHA-256 (base64), when the answer names one. */
+  digest?: string;
 }
 
 export interface BytesOptions {
