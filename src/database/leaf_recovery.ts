@@ -25,14 +25,15 @@ export interface RecoveredTable {
   indexes: readonly { rootpage: number; column: number }[];
 }
 
-interface Survey {
+export interface Survey {
   /** Pages reached by walking an intact tree, or a damaged one as far as it goes. */
   claimed: Set<number>;
   /** Per table: the leaves its own walk reached, and whether the walk got everywhere. */
   walks: Map<string, { leaves: number[]; whole: boolean }>;
 }
 
-function survey(image: PageImage, schema: readonly SchemaEntry[]): Survey {
+/** Which pages the file's intact trees and its free list hold, and which trees are whole. */
+export function survey(image: PageImage, schema: readonly SchemaEntry[]): Survey {
   const claimed = image.freePages();
   const walks = new Map<string, { leaves: number[]; whole: boolean }>();
   const roots = [{ type: 'table', name: 'sqlite_master', tbl_name: '', rootpage: 1 }, ...schema];
@@ -60,11 +61,10 @@ function fits(rows: { values: CellValue[] }[], table: RecoveredTable): boolean {
  */
 export function recoverLeafRows(
   image: PageImage,
-  schema: readonly SchemaEntry[],
+  { claimed, walks }: Survey,
   table: RecoveredTable,
   others: readonly RecoveredTable[],
 ): { rowid: number; values: CellValue[] }[] {
-  const { claimed, walks } = survey(image, schema);
   const own = walks.get(table.name);
   if (!own || own.whole) return [];
   const rivals = others.filter(

@@ -1,7 +1,13 @@
 import { isPaged } from '../platform/sqlite/paged_driver';
 import type { SqlValue, SqliteDriver } from '../platform/sqlite/types';
 import { isCorruptionError } from './corruption';
-import { recoverLeafRows, type RecoveredTable, type SchemaEntry } from './leaf_recovery';
+import {
+  recoverLeafRows,
+  survey,
+  type RecoveredTable,
+  type SchemaEntry,
+  type Survey,
+} from './leaf_recovery';
 import { PageImage } from './page_image';
 import type { CopiedTable } from './statements';
 
@@ -38,6 +44,8 @@ async function topKey(driver: SqliteDriver, table: CopiedTable): Promise<number>
 async function rangeRows(
   driver: SqliteDriver,
   table: CopiedTable,
+  /** Asked at the first damage: whether halving is worth it (false: the leaves serve). */
+  halve: () => Promise<boolean> = async () => true,
 ): Promise<{ rows: Map<number, SqlValue[]>; damaged: boolean }> {
   const rows = new Map<number, SqlValue[]>();
   let reads = 0;
@@ -58,6 +66,7 @@ async function rangeRows(
     } catch (error) {
       // Another failure (no such table) is not one a smaller range gets past.
       if (!isCorruptionError(error)) return;
+      if (!damaged && !(await halve())) reads = MAX_SALVAGE_READS;
       damaged = true;
       if (low === high) return;
     }
@@ -73,6 +82,7 @@ async function rangeRows(
 export interface LeafSource {
   image: PageImage;
   schema: SchemaEntry[];
+  survey: Survey;
   tables: Map<string, RecoveredTable & { names: string[] }>;
 }
 
@@ -116,7 +126,8 @@ export async function leafSource(
       }
       known.set(name, { name, columnCount: columns.length, keyColumn, names, indexes });
     }
-    return { image: new PageImage(await driver.serialize()), schema, tables: known };
+    const image = new PageImage(await driver.serialize());
+    return { image, schema, survey: survey(image, schema), tables: known };
   } catch {
     return undefined;
   }
@@ -130,7 +141,7 @@ function leafRows(source: LeafSource, table: CopiedTable): Map<number, SqlValue[
   const at = table.columns.map((column) => info.names.indexOf(column));
   if (at.some((i) => i < 0)) return rows;
   const others = [...source.tables.values()];
-  for (const { rowid, values } of recoverLeafRows(source.image, source.schema, info, others)) {
+  for (const { rowid, values } of recoverLeafRows(source.image, source.survey, info, others)) {
     rows.set(
       rowid,
       at.map((i) => values[i]),
@@ -149,7 +160,12 @@ export async function readableRows(
   table: CopiedTable,
   leaves?: () => Promise<LeafSource | undefined>,
 ): Promise<SqlValue[][]> {
-  const { rows, damaged } = await rangeRows(driver, table);
+  // A table whose tree is broken above its leaves fails every range: its leaves are read.
+  const aboveLeaves = async () => {
+    const source = leaves ? await leaves() : undefined;
+    return source !== undefined && source.survey.walks.get(table.name)?.whole === false;
+  };
+  const { rows, damaged } = await rangeRows(driver, table, async () => !(await aboveLeaves()));
   const source = damaged && leaves ? await leaves() : undefined;
   if (source) {
     for (const [key, values] of leafRows(source, table)) {
