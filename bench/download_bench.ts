@@ -21,6 +21,8 @@ import { systemClock, type Clock } from '../src/models/offline_library';
 import { createHttpStreamResolver } from '../src/platform/stream_resolver/http';
 import { VideoClass } from '../src/records/video_class';
 import { startFixtureServer } from '../stand_in';
+import { Sha256, type Hasher } from '../src/platform/files/sha256';
+import { nodeFiles } from '../test/node_files';
 import { testConfig, testPlatform } from '../test/node_platform';
 
 // A 256 MB stream from the fixture server into an offline file through saveVideoStream,
@@ -36,6 +38,10 @@ import { testConfig, testPlatform } from '../test/node_platform';
 
 const SIZE = 256 * 1024 * 1024;
 const ROUNDS = 5;
+/** A fast phone network: 400 KiB every 10 ms, 40 MiB/s. */
+const PACE = { chunkBytes: 400 * 1024, delayMs: 10 };
+const PACED_SIZE = 128 * 1024 * 1024;
+const PACED_ROUNDS = 3;
 
 /** The machine is shared: each round pairs the two runs, and the ratio is the pairs' median. */
 const medianRatio = (raws: number[], apps: number[]): number => {
@@ -174,6 +180,25 @@ async function nodeBench(): Promise<void> {
     console.log(
       `  cut at 50% and resumed ÷ uncut ${resumeRatio.toFixed(2)}, median of ${ROUNDS} rounds (aim <= 1.05)`,
     );
+
+    // The digest's cost where it matters: a stream paced like a fast phone network.
+    const paced = async (digest: boolean): Promise<number> => {
+      rmSync(target, { force: true });
+      await model.deleteFavVideo(VIDEO);
+      fixture.setStream(VIDEO.id, { source: { size: PACED_SIZE }, slow: PACE, digest });
+      return (await measure(app)).seconds;
+    };
+    const checked: number[] = [];
+    const unchecked: number[] = [];
+    for (let round = 0; round < PACED_ROUNDS; round++) {
+      if (round % 2 === 0) checked.push(await paced(true));
+      unchecked.push(await paced(false));
+      if (round % 2 === 1) checked.push(await paced(true));
+    }
+    const pacedRatio = medianRatio(checked, unchecked);
+    console.log(
+      `  paced at 40 MiB/s, ${PACED_SIZE / MB} MB: with the digest checked ÷ without, throughput ${pacedRatio.toFixed(2)}, median of ${PACED_ROUNDS} (aim >= 0.95)`,
+    );
   } finally {
     await fixture.close();
     await platform.cleanup();
@@ -274,8 +299,29 @@ async function webBench(): Promise<void> {
   }
 }
 
+/** CPU time to hash 100 MB, in 1 MiB chunks as a download writes them: Node's and our own. */
+function hashCost(): void {
+  const chunk = new Uint8Array(MB).map((_, i) => i % 251);
+  const total = 100 * 1000 * 1000;
+  const cpu = (hasher: Hasher): number => {
+    const begin = process.cpuUsage();
+    for (let done = 0; done < total; done += chunk.byteLength) {
+      hasher.update(done + chunk.byteLength > total ? chunk.subarray(0, total - done) : chunk);
+    }
+    hasher.digest();
+    const used = process.cpuUsage(begin);
+    return (used.user + used.system) / 1000;
+  };
+  const node = Math.min(...[0, 1, 2].map(() => cpu(nodeFiles('/').sha256())));
+  const own = Math.min(...[0, 1, 2].map(() => cpu(new Sha256())));
+  console.log('SHA-256 CPU time per 100 MB, unpaced, best of 3');
+  console.log(`  Node's crypto (Node)                          ${node.toFixed(0)} ms`);
+  console.log(`  our own (phones and web), on this V8          ${own.toFixed(0)} ms`);
+}
+
 async function main(): Promise<void> {
   const only = process.env.DOWNLOAD_BENCH;
+  if (only !== 'web') hashCost();
   if (only !== 'web') await nodeBench();
   if (only !== 'node') await webBench();
 }
