@@ -81,8 +81,9 @@ async function measure(body: () => Promise<void>): Promise<Run> {
 }
 
 async function nodeBench(): Promise<void> {
+  // Without a digest, as the raw pipe has none: the digest's cost is measured on its own below.
   const fixture = await startFixtureServer({
-    streams: { [VIDEO.id]: { source: { size: SIZE } } },
+    streams: { [VIDEO.id]: { source: { size: SIZE }, digest: false } },
   });
   const platform = testPlatform({
     createStreamResolver: () =>
@@ -157,6 +158,7 @@ async function nodeBench(): Promise<void> {
       await model.deleteFavVideo(VIDEO);
       fixture.setStream(VIDEO.id, {
         source: { size: SIZE },
+        digest: false,
         ...(cut ? { cut: { bytes: SIZE / 2 } } : {}),
       });
       const requests = fixture.requestsTo('stream').length;
@@ -195,7 +197,7 @@ async function nodeBench(): Promise<void> {
       unchecked.push(await paced(false));
       if (round % 2 === 1) checked.push(await paced(true));
     }
-    const pacedRatio = medianRatio(checked, unchecked);
+    const pacedRatio = medianRatio(unchecked, checked);
     console.log(
       `  paced at 40 MiB/s, ${PACED_SIZE / MB} MB: with the digest checked ÷ without, throughput ${pacedRatio.toFixed(2)}, median of ${PACED_ROUNDS} (aim >= 0.95)`,
     );
@@ -221,7 +223,7 @@ const rawPipeInPage = (page: Page, url: string): Promise<number> =>
  * "Save Offline" in the page: milliseconds from the press of the menu entry to the item's
  * menu coming back (the file written and renamed), measured inside the page.
  */
-async function saveInPage(page: Page, id: string): Promise<number> {
+async function saveInPage(page: Page, id: string, expected = SIZE): Promise<number> {
   const item = page.getByTestId(`video-item-${id}`);
   await item.getByRole('button', { name: 'Video actions' }).click();
   const timed = page.evaluate(
@@ -257,8 +259,52 @@ async function saveInPage(page: Page, id: string): Promise<number> {
     await dir.removeEntry(name);
     return bytes;
   }, `${id}.kvid`);
-  if (size !== SIZE) throw new Error(`the page saved ${size} bytes of ${SIZE}`);
+  if (size !== expected) throw new Error(`the page saved ${size} bytes of ${expected}`);
   return ms;
+}
+
+type BenchFixture = Awaited<ReturnType<typeof newDemoSession>>['fixture'];
+
+/**
+ * A save cut at half way and resumed from the saved bytes, against an uncut one, in the page.
+ * The retry's pause (1 s, the backoff on the page's clock) is taken off: it is not the cost of
+ * resuming.
+ */
+async function webResume(page: Page, fixture: BenchFixture, id: string): Promise<void> {
+  const uncut: number[] = [];
+  const resumed: number[] = [];
+  const save = async (cut: boolean) => {
+    fixture.setStream(id, {
+      source: { size: SIZE },
+      digest: false,
+      ...(cut ? { cut: { bytes: SIZE / 2 } } : {}),
+    });
+    const ms = await saveInPage(page, id);
+    (cut ? resumed : uncut).push(cut ? ms - RETRY_DELAYS_MS[0] : ms);
+  };
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const cut of round % 2 === 0 ? [false, true] : [true, false]) await save(cut);
+  }
+  const ratio = medianRatio(resumed, uncut);
+  console.log(
+    `  cut at 50% and resumed ÷ uncut ${ratio.toFixed(2)}, median of ${ROUNDS} rounds (aim <= 1.05)`,
+  );
+}
+
+/** "Save Offline" at 40 MiB/s with the stream's digest checked, against without it. */
+async function webDigest(page: Page, fixture: BenchFixture, id: string): Promise<void> {
+  const checked: number[] = [];
+  const unchecked: number[] = [];
+  for (let round = 0; round < PACED_ROUNDS; round++) {
+    for (const digest of round % 2 === 0 ? [true, false] : [false, true]) {
+      fixture.setStream(id, { source: { size: PACED_SIZE }, slow: PACE, digest });
+      (digest ? checked : unchecked).push(await saveInPage(page, id, PACED_SIZE));
+    }
+  }
+  const ratio = medianRatio(unchecked, checked);
+  console.log(
+    `  paced at 40 MiB/s, ${PACED_SIZE / MB} MB: with the digest checked ÷ without, throughput ${ratio.toFixed(2)}, median of ${PACED_ROUNDS} (aim >= 0.95)`,
+  );
 }
 
 async function webBench(): Promise<void> {
@@ -267,7 +313,7 @@ async function webBench(): Promise<void> {
   const [video] = demoDownloadVideos(videos);
   const browser = await launchBrowser();
   const session = await newDemoSession(browser, {
-    streams: { [video.id]: { source: { size: SIZE } } },
+    streams: { [video.id]: { source: { size: SIZE }, digest: false } },
   });
   try {
     const { page } = session;
@@ -293,6 +339,9 @@ async function webBench(): Promise<void> {
     console.log(`  Save Offline                               ${appSpeed.toFixed(0)} MB/s`);
     const ratio = medianRatio(raws, apps);
     console.log(`  throughput ratio ${ratio.toFixed(2)}, median of ${ROUNDS} rounds (aim >= 0.95)`);
+    await webResume(page, session.fixture, video.id);
+    await webDigest(page, session.fixture, video.id);
+    if (session.errors.length > 0) throw new Error(session.errors.join('\n'));
   } finally {
     await session.close();
     await browser.close();

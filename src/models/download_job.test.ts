@@ -41,6 +41,20 @@ beforeEach(async () => {
 });
 afterEach(() => platform.cleanup());
 
+/** A library whose downloads read the fixture's streams over real HTTP. */
+const streamLibrary = (fixture: Fixture, files: FileFacility, options: LibraryOptions) =>
+  new OfflineLibrary(
+    db,
+    {
+      files,
+      createStreamResolver: () =>
+        createHttpStreamResolver(fixture.manifestBaseUrl, (url, init) =>
+          platform.http.fetch(url, init),
+        ),
+    },
+    options,
+  );
+
 describe('progress', () => {
   it('reports the bytes at most once an interval, rising, and ends at the total', async () => {
     const clock = manualClock();
@@ -102,17 +116,7 @@ describe('over the stand-in streams', () => {
   afterEach(() => fixture.close());
 
   const httpLibrary = (options: LibraryOptions = {}, files: FileFacility = platform.files) =>
-    new OfflineLibrary(
-      db,
-      {
-        files,
-        createStreamResolver: () =>
-          createHttpStreamResolver(fixture.manifestBaseUrl, (url, init) =>
-            platform.http.fetch(url, init),
-          ),
-      },
-      options,
-    );
+    streamLibrary(fixture, files, options);
   /** Nothing written, nothing recorded, and the video can be saved again. */
   async function expectNothingKept(lib: OfflineLibrary) {
     await db.drain();
@@ -497,17 +501,7 @@ describe('checked against the digest the stream names', () => {
     return { files, counts };
   }
   const libraryOver = (files: FileFacility, clock = manualClock()) =>
-    new OfflineLibrary(
-      db,
-      {
-        files,
-        createStreamResolver: () =>
-          createHttpStreamResolver(fixture.manifestBaseUrl, (url, init) =>
-            platform.http.fetch(url, init),
-          ),
-      },
-      { clock },
-    );
+    streamLibrary(fixture, files, { clock });
   const downloaded = () => readFileSync(join(offlineDir(), `${CLIP.id}.kvid`));
 
   it('a stream sent whole and true: hashed as written, never read back', async () => {

@@ -1,3 +1,4 @@
+import { appendInPlace } from './append_in_place';
 import { pathSegments } from './file_paths';
 import { Sha256 } from './sha256';
 import type { FileFacility } from './types';
@@ -140,6 +141,9 @@ export const files: FileFacility = {
   },
 
   async writeChunks(path, chunks, signal, append = false) {
+    // A resumed download's bytes go on the end of its partial file in place, where the browser
+    // lets a worker do that; a missing file, or a browser that cannot, takes the writable.
+    if (append && (await appendInPlace(pathSegments(path), chunks, signal))) return;
     const [dir, name] = await placeOf(path, true);
     const file = await dir.getFileHandle(name, { create: true });
     await writeInto(file, chunks, signal, append, true);

@@ -7,6 +7,7 @@ import { listTitle } from '../../records/title_text';
 import type { VideoClass } from '../../records/video_class';
 import { colors, fonts } from '../../theme';
 import { useSnackBar } from '../snack_bar';
+import { ROUND_DELETE_BUTTON } from './saved_video_list';
 
 /**
  * Offline files no download names (kept through a repair of the database, or a favourite's
@@ -96,13 +97,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, minHeight: 44 },
   name: { flex: 1, justifyContent: 'center', minHeight: 44 },
   nameText: { color: colors.lightGrey, fontFamily: fonts.list, fontSize: 12 },
-  deleteButton: {
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    borderWidth: 1.5,
-    borderColor: colors.accentRed,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  deleteButton: ROUND_DELETE_BUTTON,
 });

@@ -20,6 +20,17 @@ import { Progress } from '../progress_indicator';
 import { useSnackBar } from '../snack_bar';
 import { WatchedMark } from './watched_mark';
 
+/** The round, red-ringed delete button of the library's rows. */
+export const ROUND_DELETE_BUTTON = {
+  width: 28,
+  height: 28,
+  borderRadius: 14,
+  borderWidth: 1.5,
+  borderColor: colors.accentRed,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 const CARD_HEIGHT = 110;
 const THUMB_WIDTH = 150;
 /** Keeps the last row clear of the root screen's floating navigation bar. */
@@ -160,18 +171,7 @@ const styles = StyleSheet.create({
   },
   small: { color: colors.white, fontFamily: fonts.list, fontSize: 10 },
   bottomLine: { flexDirection: 'row', alignItems: 'center', minHeight: 28, paddingRight: 36 },
-  deleteButton: {
-    position: 'absolute',
-    right: 8,
-    bottom: 8,
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    borderWidth: 1.5,
-    borderColor: colors.accentRed,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  deleteButton: { ...ROUND_DELETE_BUTTON, position: 'absolute', right: 8, bottom: 8 },
   progressTrack: {
     position: 'absolute',
     left: THUMB_WIDTH + 18,
