@@ -231,3 +231,17 @@ describe('rangedBytes and the bodies it does not read', () => {
     expect(got).toEqual(file.subarray(from));
   });
 });
+
+it('cancels the body of an error answer to a streamed read', async () => {
+  let cancelled = false;
+  const body = new ReadableStream<Uint8Array>({
+    pull: (controller) => controller.enqueue(bytes(1000)),
+    cancel: () => {
+      cancelled = true;
+    },
+  });
+  const fetchFn: StreamFetch = async () => ({ ...bufferedResponse(503, bytes(0), {}), body });
+  const resolver = createHttpStreamResolver('http://h/m', fetchFn);
+  await expect(collect(resolver.bytes({ url: 'http://h/s' }))).rejects.toThrow('answered 503');
+  expect(cancelled).toBe(true);
+});

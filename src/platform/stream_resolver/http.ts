@@ -78,7 +78,11 @@ export function createHttpStreamResolver(
             response = await fetchFn(stream.url, { signal });
           }
         }
-        if (!response.ok) throw new StreamHttpError(response.status, stream.url);
+        if (!response.ok) {
+          // An error page is not read either: its connection is let go.
+          await response.body?.cancel().catch(() => undefined);
+          throw new StreamHttpError(response.status, stream.url);
+        }
         const body = response.body;
         if (body) {
           const total = announcedLength(response) ?? stream.contentLength;
