@@ -7,8 +7,10 @@ const config: KnipConfig = {
     // Metro picks a `.web` twin in place of its plain sibling when it bundles for the web;
     // knip resolves only the plain name.
     'src/**/*.web.{ts,tsx}',
-    // The web database's worker, named to Metro by `require.unstable_resolveWorker`.
+    // The web workers, named to Metro by `require.unstable_resolveWorker`: the database's,
     'src/platform/sqlite/database_worker.ts',
+    // and the web resume's writer.
+    'src/platform/files/append_worker.ts',
     // e2e/run.ts finds the browser tests by their file names.
     'e2e/*.e2e.ts',
     // Run by hand with tsx (its first lines say how); package.json's scripts knip reads itself.

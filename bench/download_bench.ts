@@ -16,10 +16,13 @@ import {
   submitSearch,
 } from '../e2e/harness';
 import { AppModel } from '../src/models/app_model';
-import { RETRY_DELAYS_MS, systemClock, type Clock } from '../src/models/download_job';
+import { RETRY_DELAYS_MS } from '../src/models/retry_rules';
+import { systemClock, type Clock } from '../src/models/download_clock';
 import { createHttpStreamResolver } from '../src/platform/stream_resolver/http';
 import { VideoClass } from '../src/records/video_class';
 import { startFixtureServer } from '../stand_in';
+import { Sha256, type Hasher } from '../src/platform/files/sha256';
+import { nodeFiles } from '../test/node_files';
 import { testConfig, testPlatform } from '../test/node_platform';
 
 // A 256 MB stream from the fixture server into an offline file through saveVideoStream,
@@ -35,6 +38,10 @@ import { testConfig, testPlatform } from '../test/node_platform';
 
 const SIZE = 256 * 1024 * 1024;
 const ROUNDS = 5;
+/** A fast phone network: 400 KiB every 10 ms, 40 MiB/s. */
+const PACE = { chunkBytes: 400 * 1024, delayMs: 10 };
+const PACED_SIZE = 128 * 1024 * 1024;
+const PACED_ROUNDS = 3;
 
 /** The machine is shared: each round pairs the two runs, and the ratio is the pairs' median. */
 const medianRatio = (raws: number[], apps: number[]): number => {
@@ -74,8 +81,9 @@ async function measure(body: () => Promise<void>): Promise<Run> {
 }
 
 async function nodeBench(): Promise<void> {
+  // Without a digest, as the raw pipe has none: the digest's cost is measured on its own below.
   const fixture = await startFixtureServer({
-    streams: { [VIDEO.id]: { source: { size: SIZE } } },
+    streams: { [VIDEO.id]: { source: { size: SIZE }, digest: false } },
   });
   const platform = testPlatform({
     createStreamResolver: () =>
@@ -150,6 +158,7 @@ async function nodeBench(): Promise<void> {
       await model.deleteFavVideo(VIDEO);
       fixture.setStream(VIDEO.id, {
         source: { size: SIZE },
+        digest: false,
         ...(cut ? { cut: { bytes: SIZE / 2 } } : {}),
       });
       const requests = fixture.requestsTo('stream').length;
@@ -173,6 +182,25 @@ async function nodeBench(): Promise<void> {
     console.log(
       `  cut at 50% and resumed ÷ uncut ${resumeRatio.toFixed(2)}, median of ${ROUNDS} rounds (aim <= 1.05)`,
     );
+
+    // The digest's cost where it matters: a stream paced like a fast phone network.
+    const paced = async (digest: boolean): Promise<number> => {
+      rmSync(target, { force: true });
+      await model.deleteFavVideo(VIDEO);
+      fixture.setStream(VIDEO.id, { source: { size: PACED_SIZE }, slow: PACE, digest });
+      return (await measure(app)).seconds;
+    };
+    const checked: number[] = [];
+    const unchecked: number[] = [];
+    for (let round = 0; round < PACED_ROUNDS; round++) {
+      if (round % 2 === 0) checked.push(await paced(true));
+      unchecked.push(await paced(false));
+      if (round % 2 === 1) checked.push(await paced(true));
+    }
+    const pacedRatio = medianRatio(unchecked, checked);
+    console.log(
+      `  paced at 40 MiB/s, ${PACED_SIZE / MB} MB: with the digest checked ÷ without, throughput ${pacedRatio.toFixed(2)}, median of ${PACED_ROUNDS} (aim >= 0.95)`,
+    );
   } finally {
     await fixture.close();
     await platform.cleanup();
@@ -195,7 +223,7 @@ const rawPipeInPage = (page: Page, url: string): Promise<number> =>
  * "Save Offline" in the page: milliseconds from the press of the menu entry to the item's
  * menu coming back (the file written and renamed), measured inside the page.
  */
-async function saveInPage(page: Page, id: string): Promise<number> {
+async function saveInPage(page: Page, id: string, expected = SIZE): Promise<number> {
   const item = page.getByTestId(`video-item-${id}`);
   await item.getByRole('button', { name: 'Video actions' }).click();
   const timed = page.evaluate(
@@ -231,8 +259,52 @@ async function saveInPage(page: Page, id: string): Promise<number> {
     await dir.removeEntry(name);
     return bytes;
   }, `${id}.kvid`);
-  if (size !== SIZE) throw new Error(`the page saved ${size} bytes of ${SIZE}`);
+  if (size !== expected) throw new Error(`the page saved ${size} bytes of ${expected}`);
   return ms;
+}
+
+type BenchFixture = Awaited<ReturnType<typeof newDemoSession>>['fixture'];
+
+/**
+ * A save cut at half way and resumed from the saved bytes, against an uncut one, in the page.
+ * The retry's pause (1 s, the backoff on the page's clock) is taken off: it is not the cost of
+ * resuming.
+ */
+async function webResume(page: Page, fixture: BenchFixture, id: string): Promise<void> {
+  const uncut: number[] = [];
+  const resumed: number[] = [];
+  const save = async (cut: boolean) => {
+    fixture.setStream(id, {
+      source: { size: SIZE },
+      digest: false,
+      ...(cut ? { cut: { bytes: SIZE / 2 } } : {}),
+    });
+    const ms = await saveInPage(page, id);
+    (cut ? resumed : uncut).push(cut ? ms - RETRY_DELAYS_MS[0] : ms);
+  };
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const cut of round % 2 === 0 ? [false, true] : [true, false]) await save(cut);
+  }
+  const ratio = medianRatio(resumed, uncut);
+  console.log(
+    `  cut at 50% and resumed ÷ uncut ${ratio.toFixed(2)}, median of ${ROUNDS} rounds (aim <= 1.05)`,
+  );
+}
+
+/** "Save Offline" at 40 MiB/s with the stream's digest checked, against without it. */
+async function webDigest(page: Page, fixture: BenchFixture, id: string): Promise<void> {
+  const checked: number[] = [];
+  const unchecked: number[] = [];
+  for (let round = 0; round < PACED_ROUNDS; round++) {
+    for (const digest of round % 2 === 0 ? [true, false] : [false, true]) {
+      fixture.setStream(id, { source: { size: PACED_SIZE }, slow: PACE, digest });
+      (digest ? checked : unchecked).push(await saveInPage(page, id, PACED_SIZE));
+    }
+  }
+  const ratio = medianRatio(unchecked, checked);
+  console.log(
+    `  paced at 40 MiB/s, ${PACED_SIZE / MB} MB: with the digest checked ÷ without, throughput ${ratio.toFixed(2)}, median of ${PACED_ROUNDS} (aim >= 0.95)`,
+  );
 }
 
 async function webBench(): Promise<void> {
@@ -241,7 +313,7 @@ async function webBench(): Promise<void> {
   const [video] = demoDownloadVideos(videos);
   const browser = await launchBrowser();
   const session = await newDemoSession(browser, {
-    streams: { [video.id]: { source: { size: SIZE } } },
+    streams: { [video.id]: { source: { size: SIZE }, digest: false } },
   });
   try {
     const { page } = session;
@@ -267,14 +339,38 @@ async function webBench(): Promise<void> {
     console.log(`  Save Offline                               ${appSpeed.toFixed(0)} MB/s`);
     const ratio = medianRatio(raws, apps);
     console.log(`  throughput ratio ${ratio.toFixed(2)}, median of ${ROUNDS} rounds (aim >= 0.95)`);
+    await webResume(page, session.fixture, video.id);
+    await webDigest(page, session.fixture, video.id);
+    if (session.errors.length > 0) throw new Error(session.errors.join('\n'));
   } finally {
     await session.close();
     await browser.close();
   }
 }
 
+/** CPU time to hash 100 MB, in 1 MiB chunks as a download writes them: Node's and our own. */
+function hashCost(): void {
+  const chunk = new Uint8Array(MB).map((_, i) => i % 251);
+  const total = 100 * 1000 * 1000;
+  const cpu = (hasher: Hasher): number => {
+    const begin = process.cpuUsage();
+    for (let done = 0; done < total; done += chunk.byteLength) {
+      hasher.update(done + chunk.byteLength > total ? chunk.subarray(0, total - done) : chunk);
+    }
+    hasher.digest();
+    const used = process.cpuUsage(begin);
+    return (used.user + used.system) / 1000;
+  };
+  const node = Math.min(...[0, 1, 2].map(() => cpu(nodeFiles('/').sha256())));
+  const own = Math.min(...[0, 1, 2].map(() => cpu(new Sha256())));
+  console.log('SHA-256 CPU time per 100 MB, unpaced, best of 3');
+  console.log(`  Node's crypto (Node)                          ${node.toFixed(0)} ms`);
+  console.log(`  our own (phones and web), on this V8          ${own.toFixed(0)} ms`);
+}
+
 async function main(): Promise<void> {
   const only = process.env.DOWNLOAD_BENCH;
+  if (only !== 'web') hashCost();
   if (only !== 'web') await nodeBench();
   if (only !== 'node') await webBench();
 }

@@ -120,3 +120,44 @@ test('the slow video shows its percentage, cancels, and saves again; the broken 
     await session.close();
   }
 });
+
+test('a stream that arrives with one byte changed is refused, and a whole file found is listed', async () => {
+  const videos = demoVideos();
+  const [slow] = demoDownloadVideos(videos);
+  const session = await newDemoSession(browser(), {
+    streams: {
+      ...demoStreams(videos, SAMPLE_MEDIA),
+      [slow.id]: { source: { file: SAMPLE_MEDIA[0] }, corruptAt: 1000 },
+    },
+  });
+  try {
+    const { page } = session;
+    await openApp(session);
+    await selectTab(page, 'Search');
+    await submitSearch(page, 'kestrava kitchen');
+    const item = page.getByTestId(`video-item-${slow.id}`);
+    await chooseAction(page, item, 'Save Offline');
+    await message(page, 'Download failed: the file arrived damaged').waitFor({ timeout: 30_000 });
+    assert.deepEqual(await offlineFiles(page), []);
+
+    // A whole file no download row names (its row lost) is kept and shown, to play or delete.
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('offline', { create: true });
+      const file = await dir.getFileHandle('lostVideo01.kvid', { create: true });
+      const writable = await file.createWritable();
+      await writable.write(new Uint8Array(64));
+      await writable.close();
+    });
+    await selectTab(page, 'Downloads');
+    await page.getByRole('button', { name: /Recovered videos/ }).click();
+    await page.getByText('lostVideo01').waitFor();
+    await screenshot(page, 'recovered-videos');
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await message(page, 'Deleted').waitFor();
+    await page.getByRole('button', { name: /Recovered videos/ }).waitFor({ state: 'detached' });
+    assert.deepEqual(await offlineFiles(page), []);
+  } finally {
+    await session.close();
+  }
+});

@@ -73,6 +73,10 @@ export interface FixtureStream {
   cut?: { bytes: number; times?: number };
   /** Each manifest names a new address for the stream, and an older address is answered 403. */
   expiring?: boolean;
+  /** False: no `Repr-Digest` header (a finite stream sends its SHA-256 there by default). */
+  digest?: boolean;
+  /** The byte at this offset of the stream goes out changed; the digest stays the true one. */
+  corruptAt?: number;
 }
 
 /** Per video id: a stream, or 'none' for a manifest that lists no combined stream. */

@@ -2,7 +2,8 @@
 import { openCatalogueDatabase } from '../src/database/open_database';
 import type { SerialConnection } from '../src/database/serial_connection';
 import { HttpTimeoutError, ResponseTooLargeError } from '../src/platform/http/bounded_body';
-import { createHttpStreamResolver, StreamHttpError } from '../src/platform/stream_resolver/http';
+import { createHttpStreamResolver } from '../src/platform/stream_resolver/http';
+import { StreamHttpError } from '../src/platform/stream_resolver/types';
 import { ChannelRepository } from '../src/repositories/channel_repository';
 import { ChannelRequests } from '../src/repositories/channel_requests';
 import { HttpClient, HttpStatusError } from '../src/repositories/http_client';

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import {
   closeSync,
   existsSync,
+  mkdirSync,
   openSync,
   readdirSync,
   readFileSync,
@@ -14,6 +15,8 @@ import {
 import { join } from 'node:path';
 
 import type { AppConfig } from '../src/config';
+import type { Row } from '../src/records/row';
+import { BESIDE_NAME } from '../src/database/open_database';
 import { insertSaved } from '../src/database/queries';
 import { DATABASE_NAME, SQL, WATCH_SQL } from '../src/database/statements';
 import { AppModel } from '../src/models/app_model';
@@ -118,6 +121,38 @@ describe.each<[string, () => Promise<Buffer>]>([
     const next = await start();
     expect(await next.totalRecords()).toBe(250);
     expect(setAside()).toHaveLength(1);
+  });
+});
+
+describe('a directory where the database file should be', () => {
+  const makeDirectory = () => {
+    mkdirSync(databaseFile());
+    writeFileSync(join(databaseFile(), 'inside'), 'kept');
+  };
+
+  it('is moved aside like a damaged file, and the start reaches the root screen', async () => {
+    makeDirectory();
+    const model = await start();
+    expect(model.carouselVideos).toHaveLength(6);
+    expect(setAside()).toHaveLength(1);
+    expect(readFileSync(join(platform.root, setAside()[0], 'inside'), 'utf8')).toBe('kept');
+    await model.addFavourite(viewerVideo(1));
+    await closeAll();
+    expect(ids(await (await start()).getFavVideos())).toEqual([viewerVideo(1).id]);
+  });
+
+  it('that cannot be moved: a fresh file beside it serves, start after start', async () => {
+    makeDirectory();
+    platform.sqlite.setAside = async () => {
+      throw new Error('EPERM: operation not permitted');
+    };
+    const model = await start();
+    expect(model.carouselVideos).toHaveLength(6);
+    expect(existsSync(join(databaseFile(), 'inside'))).toBe(true);
+    await model.addFavourite(viewerVideo(1));
+    await closeAll();
+    expect(existsSync(join(platform.root, BESIDE_NAME))).toBe(true);
+    expect(ids(await (await start()).getFavVideos())).toEqual([viewerVideo(1).id]);
   });
 });
 
@@ -263,5 +298,141 @@ describe('a damaged page past the first', () => {
     for (const [i, [, select]] of rows.entries()) {
       expect(await model.database!.query(select)).toEqual(before[i]);
     }
+  });
+});
+
+// Damage above the leaves: the page a table's b-tree starts from, overwritten. Every SQL read
+// of that table fails, though each of its leaf pages is intact.
+
+/** Overwrites the table's interior page; returns how many rows its leaves hold. */
+function damageInteriorPage(table: string): number {
+  const raw = new Database(databaseFile(), { readonly: true });
+  const pageSize = raw.pragma('page_size', { simple: true }) as number;
+  const pages = raw
+    .prepare('SELECT pageno, pagetype, ncell FROM dbstat WHERE name = ? ORDER BY pageno')
+    .all(table) as { pageno: number; pagetype: string; ncell: number }[];
+  raw.close();
+  const interior = pages.filter((p) => p.pagetype === 'internal');
+  expect(interior).toHaveLength(1);
+  const fd = openSync(databaseFile(), 'r+');
+  writeSync(fd, Buffer.alloc(pageSize, 0xff), 0, pageSize, (interior[0].pageno - 1) * pageSize);
+  closeSync(fd);
+  return pages.filter((p) => p.pagetype === 'leaf').reduce((n, p) => n + p.ncell, 0);
+}
+
+/** 60 favourites, 2 downloads with their files, 40 watch states, over a synced catalogue. */
+async function startWithViewerRows(): Promise<{
+  favourites: string[];
+  downloads: string[];
+  watched: Row[];
+}> {
+  const model = await start();
+  const directory = await model.getDocPath();
+  for (const video of [0, 1].map(viewerVideo)) {
+    const file = `${directory}/${video.id}.kvid`;
+    writeFileSync(file, 'video bytes');
+    insertSaved(model.database!, video, 'saved', file);
+  }
+  for (let i = 2; i < 62; i++) await model.addFavourite(viewerVideo(i));
+  for (let i = 0; i < 40; i++) {
+    const video = viewerVideo(100 + i);
+    model.database!.issue(WATCH_SQL.upsert, [
+      video.id,
+      video.title,
+      video.thumbnailUrl,
+      video.publishedAt,
+      60 + i,
+      600,
+      1_000 + i,
+      0,
+    ]);
+  }
+  await model.database!.drain();
+  const rows = {
+    favourites: ids(await model.getFavVideos()),
+    downloads: ids(await model.getSavedVideos()),
+    watched: await model.database!.query(WATCH_ROWS),
+  };
+  await closeAll();
+  return rows;
+}
+
+const WATCH_ROWS =
+  'SELECT id, position, duration, watchedAt, finished FROM watch_state ORDER BY id';
+
+describe('a damaged interior page', () => {
+  it.each(['saved_v', 'watch_state', 'videos'])(
+    'of %s: the rows on its intact leaves come through the repair',
+    async (table) => {
+      const before = await startWithViewerRows();
+      const held = damageInteriorPage(table);
+      expect(readWhole(table)).toThrow('malformed');
+
+      const model = await start();
+      // Every table is read once, so whichever holds the damage meets it.
+      await model.searchedVideosForm('');
+      await model.database!.query(WATCH_ROWS);
+      expect(setAside()).toHaveLength(1);
+
+      expect(ids(await model.getFavVideos())).toEqual(before.favourites);
+      expect(ids(await model.getSavedVideos())).toEqual(before.downloads);
+      expect(await model.database!.query(WATCH_ROWS)).toEqual(before.watched);
+      // The stored catalogue too, with the page this start's sync added.
+      if (table === 'videos') expect(model.categoryEpisodes).toBe(held + 100);
+      const directory = await model.getDocPath();
+      expect(before.downloads.every((id) => existsSync(`${directory}/${id}.kvid`))).toBe(true);
+    },
+  );
+});
+
+describe('a repair that loses download rows', () => {
+  it('deletes no file; a file whose video the catalogue has gets its row back', async () => {
+    const model = await start();
+    const directory = await model.getDocPath();
+    // Two downloads the catalogue still lists, one it no longer does, then 60 favourites.
+    const [known, alsoKnown, gone] = [0, 1, 2].map(viewerVideo);
+    for (const video of [known, alsoKnown]) {
+      model.database!.issue(SQL.insertVideo, [
+        video.id,
+        video.title,
+        video.thumbnailUrl,
+        video.thumbHigh,
+        'K',
+        video.publishedAt,
+      ]);
+    }
+    for (const video of [known, alsoKnown, gone]) {
+      const file = `${directory}/${video.id}.kvid`;
+      writeFileSync(file, 'video bytes');
+      insertSaved(model.database!, video, 'saved', file);
+    }
+    for (let i = 3; i < 63; i++) await model.addFavourite(viewerVideo(i));
+    writeFileSync(`${directory}/${viewerVideo(3).id}.kvid.part`, 'partial bytes');
+    await model.database!.drain();
+    await closeAll();
+    // The first leaf holds the three downloads' rows.
+    const raw = new Database(databaseFile(), { readonly: true });
+    const first = raw
+      .prepare("SELECT pageno FROM dbstat WHERE name = 'saved_v' AND pagetype = 'leaf' LIMIT 1")
+      .get() as { pageno: number };
+    raw.close();
+    const fd = openSync(databaseFile(), 'r+');
+    writeSync(fd, Buffer.alloc(4096, 0xff), 0, 4096, (first.pageno - 1) * 4096);
+    closeSync(fd);
+
+    const repaired = await start();
+    expect(setAside()).toHaveLength(1);
+    const files = readdirSync(directory).sort();
+    expect(files).toEqual(
+      [known, alsoKnown, gone].map((v) => `${v.id}.kvid`).concat(`${viewerVideo(3).id}.kvid.part`),
+    );
+    expect(ids(await repaired.getSavedVideos())).toEqual([known.id, alsoKnown.id]);
+    expect(ids(await repaired.getRecoveredVideos())).toContain(gone.id);
+
+    // The next start is a plain one: the file the catalogue lost is still kept.
+    await closeAll();
+    const next = await start();
+    expect(readdirSync(directory)).toContain(`${gone.id}.kvid`);
+    expect(ids(await next.getSavedVideos())).toEqual([known.id, alsoKnown.id]);
   });
 });

@@ -4,7 +4,7 @@ import * as path from 'path';
 
 import { AppModel } from '../src/models/app_model';
 import { downloadMessage } from '../src/models/download_errors';
-import { RETRY_DELAYS_MS } from '../src/models/download_job';
+import { RETRY_DELAYS_MS } from '../src/models/retry_rules';
 import { createHttpStreamResolver } from '../src/platform/stream_resolver/http';
 import type { FileFacility } from '../src/platform/files/types';
 import { VideoClass } from '../src/records/video_class';

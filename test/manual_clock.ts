@@ -1,4 +1,4 @@
-import type { Clock } from '../src/models/download_job';
+import type { Clock } from '../src/models/download_clock';
 
 export interface ManualClock extends Clock {
   /** Moves the time on, running every timer that falls due, in order. */

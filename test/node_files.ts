@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import { mkdir, open, readdir, rename, rm, stat, statfs } from 'node:fs/promises';
 
 import type { FileFacility } from '../src/platform/files/types';
@@ -41,6 +43,18 @@ export function nodeFiles(offlineDirectory: string): FileFacility {
       } finally {
         await handle.close();
       }
+    },
+    async *readChunks(path) {
+      for await (const chunk of createReadStream(path, { highWaterMark: 1024 * 1024 })) {
+        yield new Uint8Array(chunk as Buffer);
+      }
+    },
+    sha256() {
+      const hash = createHash('sha256');
+      return {
+        update: (bytes) => void hash.update(bytes),
+        digest: () => new Uint8Array(hash.digest()),
+      };
     },
     async rename(from, to) {
       await rename(from, to);

@@ -8,6 +8,7 @@ import type { BackgroundRunResult } from '../src/platform/background_task/types'
 import type { LocalNotice } from '../src/platform/notifications/types';
 import type { OrientationLock } from '../src/platform/orientation/types';
 import { withDevicePragmas } from '../src/platform/sqlite/device_pragmas';
+import type { PagedDriver } from '../src/platform/sqlite/paged_driver';
 import {
   JOURNAL_SUFFIXES,
   type SqliteDriver,
@@ -20,9 +21,12 @@ import { nodeFiles } from './node_files';
 import { nodeHttpFetch } from './node_fetch';
 
 /** better-sqlite3 behind the same async driver contract as expo-sqlite. */
-export function betterSqliteDriver(path: string): SqliteDriver {
+export function betterSqliteDriver(path: string): PagedDriver {
   const db = new Database(path);
   return {
+    async serialize() {
+      return new Uint8Array(db.serialize());
+    },
     async execute(sql) {
       db.exec(sql);
     },

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { betterSqliteDriver } from '../../test/node_platform';
 import type { SqliteDriver } from '../platform/sqlite/types';
-import { MAX_SALVAGE_READS, readableRows } from './salvage';
+import { leafSource, MAX_SALVAGE_READS, readableRows } from './salvage';
 import { COPIED_TABLES, CREATE_TABLES, SCHEMA_STEPS, SQL } from './statements';
 
 // A real file with 200 rows in saved_v over several pages, one page of it overwritten.
@@ -48,14 +48,18 @@ function damage(pick: (pages: Pages) => Pages[number]): number {
 }
 
 /** The salvaged rows' numbers, and how many statements it took. */
-async function salvage(): Promise<{ kept: number[]; reads: number }> {
+async function salvage(
+  table = SAVED,
+  withLeaves = false,
+): Promise<{ kept: number[]; reads: number; rows: unknown[][] }> {
   const driver = betterSqliteDriver(file);
   drivers.push(driver);
   let reads = 0;
   const query = driver.query;
   driver.query = (sql, params) => (reads++, query(sql, params));
-  const rows = await readableRows(driver, SAVED);
-  return { kept: rows.map((r) => Number(String(r[0]).slice(1))), reads };
+  const leaves = withLeaves ? () => leafSource(driver, COPIED_TABLES) : undefined;
+  const rows = await readableRows(driver, table, leaves);
+  return { kept: rows.map((r) => Number(String(r[0]).slice(1))), reads, rows };
 }
 
 const all = Array.from({ length: ROWS }, (_, i) => i);
@@ -160,4 +164,39 @@ it.each<[string, (string | number)[][]]>([
   const driver = betterSqliteDriver(file);
   drivers.push(driver);
   expect(await readableRows(driver, table)).toEqual(rows);
+});
+
+describe('a damaged interior page, read past through the leaf pages', () => {
+  const interior = (name: string) => (pages: Pages) =>
+    pages.find((p) => p.name === name && p.pagetype === 'internal')!;
+
+  it('keeps every row of the intact leaves, and none of those deleted before', async () => {
+    const db = new Database(file);
+    // Freed pages keep their old rows unless overwritten: those must not come back.
+    db.exec('DELETE FROM saved_v WHERE rId BETWEEN 41 AND 120 OR rId % 10 = 3');
+    db.close();
+    const left = all.filter((i) => (i < 40 || i >= 120) && (i + 1) % 10 !== 3);
+    damage(interior('saved_v'));
+    expect((await salvage()).kept).toEqual([]);
+    expect((await salvage(SAVED, true)).kept).toEqual(left);
+  });
+
+  it('tells apart two damaged tables of the same columns by the index of each', async () => {
+    const db = new Database(file);
+    const insert = db.prepare(SQL.insertVideo);
+    db.transaction(() => {
+      for (let i = 0; i < ROWS; i++)
+        insert.run(`c${i}`, `Catalogue video ${i}, long title`, 'm', 'h', 'K', '2023');
+    })();
+    db.close();
+    damage(interior('saved_v'));
+    damage(interior('videos'));
+    const videos = COPIED_TABLES.find((t) => t.name === 'videos')!;
+    const saved = await salvage(SAVED, true);
+    const catalogue = await salvage(videos, true);
+    expect(saved.rows.every((r) => String(r[0]).startsWith('v'))).toBe(true);
+    expect(catalogue.rows.every((r) => String(r[0]).startsWith('c'))).toBe(true);
+    expect(saved.kept).toEqual(all);
+    expect(catalogue.rows).toHaveLength(ROWS);
+  });
 });

@@ -26,6 +26,8 @@ export type ReplaceDamaged = (damaged: SqliteDriver) => Promise<SqliteDriver>;
  */
 export class SerialConnection {
   private tail: Promise<unknown> = Promise.resolve();
+  /** Whether the file was replaced in this run: rows the damage took may have files. */
+  repaired = false;
 
   constructor(
     private driver: SqliteDriver,
@@ -124,6 +126,7 @@ export class SerialConnection {
       const replace = this.replaceDamaged;
       if (replace === undefined || !isCorruptionError(error)) throw error;
       this.replaceDamaged = undefined;
+      this.repaired = true;
       this.driver = await replace(this.driver);
       return op();
     }

@@ -132,6 +132,11 @@ export const SQL = {
   trimSearchHistory: `DELETE FROM search_history WHERE rId NOT IN (SELECT rId FROM search_history ORDER BY usedAt DESC LIMIT ${SEARCH_HISTORY_SIZE})`,
   deleteSearchHistory: 'DELETE FROM search_history WHERE text = ?',
   clearSearchHistory: 'DELETE FROM search_history',
+  /**
+   * After a delete of what the viewer searched: the write-ahead log still holds the pages as
+   * they were; this copies the current ones into the file and empties the log.
+   */
+  truncateLog: 'PRAGMA wal_checkpoint(TRUNCATE)',
   // A repaired file takes the rows back by plain inserts: the copy widens them to many rows.
   restoreSetting: 'INSERT OR IGNORE INTO app_settings (key, value) VALUES(?, ?)',
   /** A kept search, with its place in the order. */
@@ -158,14 +163,20 @@ export const SQL = {
 
 /** A table of the schema as a damaged file's readable rows are copied: read by row key ranges. */
 export interface CopiedTable {
+  name: string;
+  /** The columns copied, in the insert's order. */
+  columns: readonly string[];
   /** The highest row key the table has given out (its AUTOINCREMENT record). */
   top: string;
   /** Its last row's key, where that record cannot be read. */
   max: string;
-  /** Rows of a range of keys (two parameters), in key order, columns in the insert's order. */
+  /**
+   * Rows of a range of keys (two parameters), in key order: the key, then the columns in the
+   * insert's order.
+   */
   range: string;
   /**
-   * The row of one key. Not a range of one: a range steps on to the next row to see that it is
+   * The row of one key, as a range gives it. Not a range of one: a range steps on to the next row to see that it is
    * past the end, and that step fails where the next page is the damaged one.
    */
   row: string;
@@ -185,10 +196,12 @@ const copied = (
 ): CopiedTable => {
   const max = `SELECT MAX(${key}) AS top FROM ${table}`;
   return {
+    name: table,
+    columns: columns.split(', '),
     top: key === 'rId' ? `SELECT seq AS top FROM sqlite_sequence WHERE name = '${table}'` : max,
     max,
-    range: `SELECT ${columns} FROM ${table} WHERE ${key} BETWEEN ? AND ? ORDER BY ${key}`,
-    row: `SELECT ${columns} FROM ${table} WHERE ${key} = ?`,
+    range: `SELECT ${key} AS rowKey, ${columns} FROM ${table} WHERE ${key} BETWEEN ? AND ? ORDER BY ${key}`,
+    row: `SELECT ${key} AS rowKey, ${columns} FROM ${table} WHERE ${key} = ?`,
     insert,
   };
 };

@@ -2,7 +2,7 @@
 import { makeTestApp, seedVideos, type TestApp } from '../../test/screen_harness';
 import { VideoClass } from '../records/video_class';
 import { SQL, SUGGESTION_RECENT } from './statements';
-import { suggestTitles } from './viewer_queries';
+import { selectSearchHistory, suggestTitles } from './viewer_queries';
 
 let app: TestApp;
 beforeEach(async () => {
@@ -88,5 +88,15 @@ describe('suggestions', () => {
       ),
     );
     expect(await suggestTitles(app.model.database!, 'newsr')).toEqual(['Newsroom tour']);
+  });
+});
+
+describe('search history as stored', () => {
+  it('skips values that are not texts', async () => {
+    const db = app.model.database!;
+    await db.execute(
+      "INSERT INTO search_history (text, usedAt) VALUES (X'6b697463686e', 3), ('news', 1)",
+    );
+    expect(await selectSearchHistory(db)).toEqual(['news']);
   });
 });

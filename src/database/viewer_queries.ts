@@ -33,8 +33,10 @@ export async function advanceSetting(
 // ---- search history -----------------------------------------------------------------------
 
 /** The kept searches, newest first. */
+/** Newest first. A stored value that is not a text (a BLOB, a number) is skipped. */
 export async function selectSearchHistory(db: SerialConnection): Promise<string[]> {
-  return (await db.query(SQL.selectSearchHistory)).map((row) => row.text as string);
+  const texts = (await db.query(SQL.selectSearchHistory)).map((row) => row.text);
+  return texts.filter((text): text is string => typeof text === 'string');
 }
 
 /** Puts the text first (once, whatever the case of its A-Z letters) and drops the oldest past the limit. */
@@ -45,12 +47,20 @@ export async function putSearchHistory(db: SerialConnection, text: string): Prom
   ]);
 }
 
+/** The deleted searches leave the log too (the file's cells are zeroed by secure_delete). */
+async function truncateLog(db: SerialConnection): Promise<void> {
+  // A log that cannot be emptied now (a reader holds it) is emptied by a later delete.
+  await db.query(SQL.truncateLog).catch(() => undefined);
+}
+
 export async function deleteSearchHistory(db: SerialConnection, text: string): Promise<void> {
   await db.query(SQL.deleteSearchHistory, [text]);
+  await truncateLog(db);
 }
 
 export async function clearSearchHistory(db: SerialConnection): Promise<void> {
   await db.query(SQL.clearSearchHistory);
+  await truncateLog(db);
 }
 
 // ---- what is new --------------------------------------------------------------------------

@@ -5,13 +5,41 @@ import { WATCH_SQL } from './statements';
 
 // The reads and writes of the watch state, over the app's one connection.
 
-const recordOf = (row: Row): WatchRecord => ({
-  id: String(row.id),
-  position: Number(row.position),
-  duration: Number(row.duration),
-  watchedAt: Number(row.watchedAt),
-  finished: Number(row.finished) !== 0,
-});
+/** Longer than any video: a stored time past it was not written by a player. */
+export const MAX_STORED_SECONDS = 1_000_000;
+
+/** A stored time in seconds, when it is one a player could have written. */
+const seconds = (value: unknown): number | undefined =>
+  typeof value === 'number' && value >= 0 && value <= MAX_STORED_SECONDS ? value : undefined;
+
+/**
+ * A stored row as a record, checked as it is read: the file is outside the app's hands. A row
+ * without a usable position (NaN, Infinity, negative, a text) has no place to resume: it is
+ * skipped. A duration that is not usable reads as not known.
+ */
+export function recordOf(row: Row): WatchRecord | undefined {
+  const position = seconds(row.position);
+  if (typeof row.id !== 'string' || position === undefined) return undefined;
+  const watchedAt = Number(row.watchedAt);
+  return {
+    id: row.id,
+    position,
+    duration: seconds(row.duration) ?? 0,
+    watchedAt: Number.isFinite(watchedAt) ? watchedAt : 0,
+    finished: Number(row.finished) !== 0,
+  };
+}
+
+/** A Continue-watching row: its record, and texts that are texts; else skipped. */
+export function watchedVideoOf(row: Row): WatchedVideo | undefined {
+  const record = recordOf(row);
+  const { title, thumbnailUrl, publishedAt } = row;
+  if (!record || typeof title !== 'string' || typeof thumbnailUrl !== 'string') return undefined;
+  if (typeof publishedAt !== 'string') return undefined;
+  return { ...record, title, thumbnailUrl, publishedAt };
+}
+
+const present = <T>(value: T | undefined): value is T => value !== undefined;
 
 /** Issued without waiting: the serial order puts it before any later read. */
 export function upsertWatchState(db: SerialConnection, video: WatchedVideo): void {
@@ -27,14 +55,9 @@ export function upsertWatchState(db: SerialConnection, video: WatchedVideo): voi
   ]);
 }
 
-/** Every stored place, with what "Continue watching" shows of its video. */
+/** Every stored place that reads as one, with what "Continue watching" shows of its video. */
 export async function selectWatchStates(db: SerialConnection): Promise<WatchedVideo[]> {
-  return (await db.query(WATCH_SQL.selectAll)).map((row) => ({
-    ...recordOf(row),
-    title: String(row.title),
-    thumbnailUrl: String(row.thumbnailUrl),
-    publishedAt: String(row.publishedAt),
-  }));
+  return (await db.query(WATCH_SQL.selectAll)).map(watchedVideoOf).filter(present);
 }
 
 export async function deleteWatchState(db: SerialConnection, id: string): Promise<void> {

@@ -14,7 +14,8 @@ import type { ChannelRequests } from '../repositories/channel_requests';
 import { AddressLookup } from './address_lookup';
 import { ChangeNotifier, createNotifierContext } from './change_notifier';
 import { channelRequests, offlineLibrary } from './model_parts';
-import type { Clock, DownloadProgress } from './download_job';
+import type { Clock } from './download_clock';
+import type { DownloadProgress } from './progress_meter';
 import type { OfflineLibrary } from './offline_library';
 import { NewEpisodeAlerts } from './new_episode_alerts';
 import {
@@ -268,6 +269,17 @@ export class AppModel extends ChangeNotifier {
 
   getSavedVideos(): Promise<VideoClass[]> {
     return this.library.downloads();
+  }
+
+  /** Offline files no download row names, kept for the viewer to play or delete. */
+  getRecoveredVideos(): Promise<VideoClass[]> {
+    return this.library.recoveredVideos();
+  }
+
+  /** Removes a recovered file; a favourite's row stays. */
+  async deleteRecoveredVideo(video: VideoClass): Promise<void> {
+    await this.library.deleteFile(video);
+    this.notifyListeners();
   }
 
   /** The directory that holds the offline files. */

@@ -1,6 +1,6 @@
-import { StreamHttpError } from '../platform/stream_resolver/http';
 import {
   StreamBrokenError,
+  StreamHttpError,
   StreamNetworkError,
   StreamUnavailableError,
 } from '../platform/stream_resolver/types';
@@ -15,6 +15,7 @@ export type DownloadFailure =
   | 'tooLarge'
   | 'stalled'
   | 'connection'
+  | 'damaged'
   | 'failed'
   | 'cancelled';
 
@@ -29,6 +30,7 @@ export const DOWNLOAD_MESSAGES: Record<DownloadFailure, string> = {
   // A transfer that fell silent, and one whose retries all broke off, end alike.
   stalled: 'Download failed: the connection stopped',
   connection: 'Download failed: the connection stopped',
+  damaged: 'Download failed: the file arrived damaged',
   failed: 'Download failed',
   cancelled: 'Download cancelled',
 };

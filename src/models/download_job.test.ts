@@ -17,9 +17,11 @@ import { savePartial } from '../database/partial_queries';
 import { openCatalogueDatabase } from '../database/open_database';
 import type { SerialConnection } from '../database/serial_connection';
 import { SQL } from '../database/statements';
-import { RETRY_DELAYS_MS, type DownloadProgress } from './download_job';
+import { RETRY_DELAYS_MS } from './retry_rules';
+import type { DownloadProgress } from './progress_meter';
 import type { FileFacility } from '../platform/files/types';
 import { createHttpStreamResolver } from '../platform/stream_resolver/http';
+import { createYoutubeStreamResolver } from '../platform/stream_resolver/youtube';
 import { OfflineLibrary, type LibraryOptions } from './offline_library';
 
 // One download's transfer, driven through the library that runs it so that the rows, the files
@@ -39,6 +41,20 @@ beforeEach(async () => {
   db = await openCatalogueDatabase(platform.sqlite);
 });
 afterEach(() => platform.cleanup());
+
+/** A library whose downloads read the fixture's streams over real HTTP. */
+const streamLibrary = (fixture: Fixture, files: FileFacility, options: LibraryOptions) =>
+  new OfflineLibrary(
+    db,
+    {
+      files,
+      createStreamResolver: () =>
+        createHttpStreamResolver(fixture.manifestBaseUrl, (url, init) =>
+          platform.http.fetch(url, init),
+        ),
+    },
+    options,
+  );
 
 describe('progress', () => {
   it('reports the bytes at most once an interval, rising, and ends at the total', async () => {
@@ -101,17 +117,7 @@ describe('over the stand-in streams', () => {
   afterEach(() => fixture.close());
 
   const httpLibrary = (options: LibraryOptions = {}, files: FileFacility = platform.files) =>
-    new OfflineLibrary(
-      db,
-      {
-        files,
-        createStreamResolver: () =>
-          createHttpStreamResolver(fixture.manifestBaseUrl, (url, init) =>
-            platform.http.fetch(url, init),
-          ),
-      },
-      options,
-    );
+    streamLibrary(fixture, files, options);
   /** Nothing written, nothing recorded, and the video can be saved again. */
   async function expectNothingKept(lib: OfflineLibrary) {
     await db.drain();
@@ -251,7 +257,8 @@ describe('resuming a partial download', () => {
   beforeEach(async () => {
     answerOnce = undefined;
     fixture = await startFixtureServer({
-      streams: { [CLIP.id]: { source: { size: SIZE } } },
+      // The saved bytes differ from the stream's on purpose (below): its digest would refuse them.
+      streams: { [CLIP.id]: { source: { size: SIZE }, digest: false } },
       extraRoutes: (_req, res, url) => {
         const answer = url.pathname.startsWith('/streams/file/') ? answerOnce : undefined;
         if (!answer) return false;
@@ -411,5 +418,144 @@ describe('resuming a partial download', () => {
     await lib.save(CLIP, () => undefined);
     expect(ranges().at(-1)).toBe('bytes=200000-');
     await expectSaved(lib, 0);
+  });
+});
+
+describe('an answer that never comes', () => {
+  it('from the video service: the session is given up at the time limit, "no network"', async () => {
+    const clock = manualClock();
+    const lib = new OfflineLibrary(
+      db,
+      {
+        files: platform.files,
+        createStreamResolver: () =>
+          createYoutubeStreamResolver(
+            () => new Promise(() => undefined),
+            () => new Promise(() => undefined),
+            { timeoutMs: 10_000, timer: clock },
+          ),
+      },
+      { clock },
+    );
+    let settled = false;
+    const saving = lib.save(video('clipAAAAA01'), () => undefined).finally(() => (settled = true));
+    await clock.timerOf(10_000);
+    clock.advance(9_999);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    clock.advance(1);
+    await expect(saving).rejects.toMatchObject({ message: 'Download failed: no network' });
+    expect(lib.busy).toBe(false);
+  });
+
+  it('from a stream host never reached: after the retries, "no network"', async () => {
+    const gone = await startFixtureServer();
+    const dead = `${gone.manifestBaseUrl}/stream`;
+    await gone.close();
+    const clock = manualClock();
+    const lib = new OfflineLibrary(
+      db,
+      {
+        files: platform.files,
+        createStreamResolver: () => {
+          const http = createHttpStreamResolver(gone.manifestBaseUrl, (url, init) =>
+            platform.http.fetch(url, init),
+          );
+          return {
+            manifest: async () => ({ combined: [{ url: dead }] }),
+            bytes: (stream, options) => http.bytes(stream, options),
+          };
+        },
+      },
+      { clock },
+    );
+    const saving = lib.save(video('clipAAAAA01'), () => undefined);
+    for (const wait of RETRY_DELAYS_MS) {
+      await clock.timerOf(wait);
+      clock.advance(wait);
+    }
+    await expect(saving).rejects.toMatchObject({
+      kind: 'network',
+      message: 'Download failed: no network',
+    });
+    expect(names()).toEqual([]);
+  });
+});
+
+describe('checked against the digest the stream names', () => {
+  const CLIP = video('clipAAAAA01');
+  const SIZE = 300_000;
+  let fixture: Fixture;
+  beforeEach(async () => {
+    fixture = await startFixtureServer({ streams: { [CLIP.id]: { source: { size: SIZE } } } });
+  });
+  afterEach(() => fixture.close());
+
+  /** The platform's files, counting the hashes made and the reads of stored files. */
+  function countingFiles() {
+    const counts = { hashes: 0, reads: 0 };
+    const files: FileFacility = {
+      ...platform.files,
+      sha256: () => (counts.hashes++, platform.files.sha256()),
+      readChunks: (path) => (counts.reads++, platform.files.readChunks(path)),
+    };
+    return { files, counts };
+  }
+  const libraryOver = (files: FileFacility, clock = manualClock()) =>
+    streamLibrary(fixture, files, { clock });
+  const downloaded = () => readFileSync(join(offlineDir(), `${CLIP.id}.kvid`));
+
+  it('a stream sent whole and true: hashed as written, never read back', async () => {
+    const { files, counts } = countingFiles();
+    await libraryOver(files).save(CLIP, () => undefined);
+    expect(downloaded()).toHaveLength(SIZE);
+    expect(counts).toEqual({ hashes: 1, reads: 0 });
+  });
+
+  it('one byte changed on the way: the file goes, "the file arrived damaged"', async () => {
+    fixture.setStream(CLIP.id, { source: { size: SIZE }, corruptAt: 123_456 });
+    const lib = libraryOver(platform.files);
+    await expect(lib.save(CLIP, () => undefined)).rejects.toMatchObject({
+      kind: 'damaged',
+      message: 'Download failed: the file arrived damaged',
+    });
+    expect(names()).toEqual([]);
+    expect(await lib.downloads()).toEqual([]);
+    expect(await db.query(SQL.selectPartials)).toEqual([]);
+  });
+
+  it('a stream without a digest is not hashed', async () => {
+    fixture.setStream(CLIP.id, { source: { size: SIZE }, corruptAt: 5, digest: false });
+    const { files, counts } = countingFiles();
+    await libraryOver(files).save(CLIP, () => undefined);
+    expect(downloaded()).toHaveLength(SIZE);
+    expect(counts.hashes).toBe(0);
+  });
+
+  it('resumed: within a run no byte is read back; a later save reads the saved part once', async () => {
+    fixture.setStream(CLIP.id, { source: { size: SIZE }, cut: { bytes: 50_000, times: 1 } });
+    const clock = manualClock();
+    const first = countingFiles();
+    const saving = libraryOver(first.files, clock).save(CLIP, () => undefined);
+    await clock.timerOf(RETRY_DELAYS_MS[0]);
+    clock.advance(RETRY_DELAYS_MS[0]);
+    await saving;
+    expect(first.counts.reads).toBe(0);
+
+    // A partial left by an earlier run: its saved part is hashed once, then the rest as written.
+    await new OfflineLibrary(db, platform).deleteFile(CLIP);
+    await db.query(SQL.deleteSaved, [CLIP.id]);
+    fixture.setStream(CLIP.id, { source: { size: SIZE }, breakAfter: 120_000 });
+    const cut = libraryOver(platform.files, clock).save(CLIP, () => undefined);
+    for (const wait of RETRY_DELAYS_MS) {
+      await clock.timerOf(wait);
+      clock.advance(wait);
+    }
+    await expect(cut).rejects.toMatchObject({ kind: 'connection' });
+    fixture.setStream(CLIP.id, { source: { size: SIZE } });
+    const later = countingFiles();
+    await libraryOver(later.files).save(CLIP, () => undefined);
+    expect(downloaded()).toHaveLength(SIZE);
+    expect(later.counts).toEqual({ hashes: 1, reads: 1 });
   });
 });

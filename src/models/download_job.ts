@@ -1,44 +1,21 @@
 import type { PartialRecord } from '../database/partial_queries';
 import type { FileFacility } from '../platform/files/types';
-import { StreamHttpError } from '../platform/stream_resolver/http';
 import {
-  StreamBrokenError,
   StreamNetworkError,
   type ResumePoint,
   type StreamAnswer,
   type StreamInfo,
   type StreamResolver,
 } from '../platform/stream_resolver/types';
+import { ContentCheck } from './content_check';
+import type { Clock } from './download_clock';
 import { DownloadError, failureOf } from './download_errors';
+import { guardedChunks, prepend, untilAborted } from './guarded_chunks';
+import { ProgressMeter, type ProgressListener } from './progress_meter';
+import { headroomBytes, isExpired, isKept, isTransient, RETRY_DELAYS_MS } from './retry_rules';
 
 /** What a download writes into until it is complete; a file left so was cut short. */
 export const PARTIAL_SUFFIX = '.part';
-/** Progress reports are coalesced to about ten a second. */
-export const PROGRESS_INTERVAL_MS = 100;
-
-/** Bytes received so far of the running download, and its full size when known. */
-export interface DownloadProgress {
-  id: string;
-  received: number;
-  total?: number;
-  /** Set while a broken transfer waits to be tried again; the next bytes clear it. */
-  reconnecting?: boolean;
-}
-
-export type ProgressListener = (progress: DownloadProgress) => void;
-
-/** The time source of the stall limit and of the progress coalescing; tests drive their own. */
-export interface Clock {
-  now(): number;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const systemClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export interface DownloadLimits {
   /** A transfer that receives no byte for this long fails. */
@@ -63,26 +40,6 @@ export interface TransferFacilities {
   partials: PartialStore;
 }
 
-/** The waits before each retry of a transfer broken by the network; then it fails. */
-export const RETRY_DELAYS_MS = [1000, 2000, 4000] as const;
-
-/**
- * Space kept free for the database beside the offline files: a download that filled the disk
- * would leave no room for the row that records it.
- */
-export const headroomBytes = (free: number): number => Math.max(32 * 1024 * 1024, free * 0.02);
-
-/** Failures a later request may not meet: no answer, a connection lost, a silence, a 5xx. */
-function isTransient(error: unknown): boolean {
-  if (error instanceof StreamNetworkError || error instanceof StreamBrokenError) return true;
-  if (error instanceof DownloadError) return error.kind === 'stalled';
-  return error instanceof StreamHttpError && error.status >= 500;
-}
-
-/** An address the service no longer honours: a fresh manifest names a new one. */
-const isExpired = (error: unknown): boolean =>
-  error instanceof StreamHttpError && (error.status === 403 || error.status === 410);
-
 /**
  * The transfer of one download: the video's first combined stream into a partial file that
  * takes the offline name only once complete, held to the stall time, the size cap and the free
@@ -97,11 +54,16 @@ export class DownloadJob {
   private resumable = false;
   /** Whether a record may exist for this video: only then does dropping the partial touch it. */
   private recorded = false;
+  /** Whether any request of this download got an answer. */
+  private answered = false;
+  private readonly check: ContentCheck;
 
   constructor(
     readonly id: string,
     private readonly facilities: TransferFacilities,
-  ) {}
+  ) {
+    this.check = new ContentCheck(facilities.files);
+  }
 
   cancel(): void {
     this.controller.abort(new DownloadError('cancelled'));
@@ -161,12 +123,16 @@ export class DownloadJob {
             meter.reconnecting();
             await this.pause(RETRY_DELAYS_MS[retries++]);
           } else if (isTransient(error)) {
-            throw new DownloadError('connection', { cause: error });
+            // No answer to any try is no network, not a connection that stopped.
+            const never = !this.answered && error instanceof StreamNetworkError;
+            const kind = never ? 'network' : 'connection';
+            throw new DownloadError(kind, { cause: error });
           } else throw error;
           resume = await this.resumePoint(partial);
         }
       }
       signal.throwIfAborted();
+      await this.check.verify(partial);
       await files.rename(partial, path);
     } catch (error) {
       meter.stop();
@@ -251,10 +217,22 @@ export class DownloadJob {
         signal: attempt.signal,
         resume,
         onTotal: (total) => meter.setTotal(total),
-        onAnswer: (given) => (answer = given),
+        onAnswer: (given) => {
+          answer = given;
+          this.answered = true;
+        },
       });
-      const chunks = this.guarded(source, meter, attempt, cap, tooBig, () => answer.start);
+      const chunks = guardedChunks(source, {
+        meter,
+        controller: attempt,
+        cap,
+        tooBig,
+        startOf: () => answer.start,
+        clock,
+        stallMs: this.facilities.limits.stallMs,
+      });
       const first = await chunks.next();
+      this.answered = true;
       if (answer.start === 0) {
         // The stream from its first byte: the saved bytes, if any, go before the new ones come.
         await this.dropPartial(partial);
@@ -269,177 +247,13 @@ export class DownloadJob {
           );
         }
       }
-      await files.writeChunks(partial, prepend(first, chunks), attempt.signal, answer.start > 0);
+      await this.check.answered(answer, partial);
+      const written = this.check.tap(prepend(first, chunks));
+      await files.writeChunks(partial, written, attempt.signal, answer.start > 0);
       attempt.signal.throwIfAborted();
     } finally {
       signal.removeEventListener('abort', onCancel);
       if (recording) this.resumable = await recording;
     }
-  }
-
-  /**
-   * The resolver's chunks with the download's limits around them: the stall time between
-   * chunks, the size cap and the free space, and the progress count. The limits abort the
-   * attempt, which ends the request as well as the file write.
-   */
-  private async *guarded(
-    source: AsyncIterable<Uint8Array>,
-    meter: ProgressMeter,
-    controller: AbortController,
-    cap: number,
-    tooBig: (bytes: number) => DownloadError,
-    startOf: () => number,
-  ): AsyncGenerator<Uint8Array> {
-    const { signal } = controller;
-    const { clock } = this.facilities;
-    const { stallMs } = this.facilities.limits;
-    const chunks = source[Symbol.asyncIterator]();
-    let lastByteAt = clock.now();
-    let timer: unknown;
-    const watch = (ms: number) => {
-      timer = clock.setTimeout(() => {
-        const silent = clock.now() - lastByteAt;
-        if (silent >= stallMs) controller.abort(new DownloadError('stalled'));
-        else watch(stallMs - silent);
-      }, ms);
-    };
-    // A resolver that does not heed the signal must not keep the download waiting.
-    let rejectWaiting: ((reason: unknown) => void) | undefined;
-    const onAbort = () => rejectWaiting?.(signal.reason);
-    signal.addEventListener('abort', onAbort);
-    let finished = false;
-    let received: number | undefined;
-    watch(stallMs);
-    try {
-      for (;;) {
-        signal.throwIfAborted();
-        const next = await new Promise<IteratorResult<Uint8Array>>((resolve, reject) => {
-          rejectWaiting = reject;
-          chunks.next().then(resolve, reject);
-        });
-        rejectWaiting = undefined;
-        if (received === undefined) {
-          // The answer is known once it has arrived: its announced size is refused before
-          // writing, and its bytes count from where it starts.
-          received = startOf();
-          meter.report(received);
-          if (meter.total !== undefined && meter.total > cap) throw tooBig(meter.total);
-        }
-        if (next.done) {
-          finished = true;
-          return;
-        }
-        lastByteAt = clock.now();
-        received += next.value.byteLength;
-        // An endless stream, or one longer than announced, stops at the first limit it passes.
-        if (received > cap) throw tooBig(received);
-        meter.report(received);
-        yield next.value;
-      }
-    } finally {
-      clock.clearTimeout(timer);
-      signal.removeEventListener('abort', onAbort);
-      // Let the resolver drop its request; it may still be waiting on a read it will not get.
-      if (!finished) Promise.resolve(chunks.return?.()).catch(() => undefined);
-    }
-  }
-}
-
-/** Failures after which the saved bytes are worth keeping for a later try. */
-const isKept = (error: unknown): boolean =>
-  isTransient(error) || (error instanceof DownloadError && error.kind === 'connection');
-
-/** The first result, already taken from `rest`, followed by the rest. */
-async function* prepend(
-  first: IteratorResult<Uint8Array>,
-  rest: AsyncIterator<Uint8Array>,
-): AsyncGenerator<Uint8Array> {
-  if (first.done) return;
-  yield first.value;
-  for (;;) {
-    const next = await rest.next();
-    if (next.done) return;
-    yield next.value;
-  }
-}
-
-/** Waits for `promise`, or rejects with the signal's reason as soon as it is aborted. */
-function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
-  signal.throwIfAborted();
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(signal.reason);
-    signal.addEventListener('abort', onAbort, { once: true });
-    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
-  });
-}
-
-/**
- * Counts a download's bytes and tells the listener at most once per interval: a fast
- * transfer would otherwise rebuild its item for every chunk. A report held back is sent when
- * the interval is over, so the last figure shown is never stale for long.
- */
-class ProgressMeter {
-  total: number | undefined;
-  private received = 0;
-  private lastSentAt = -Infinity;
-  private timer: unknown = undefined;
-
-  private waiting = false;
-
-  constructor(
-    private readonly id: string,
-    private readonly clock: Clock,
-    private readonly listener: ProgressListener,
-    total: number | undefined,
-    /** Bytes already saved by an earlier try: the bar starts at their share. */
-    received: number,
-  ) {
-    this.total = total;
-    this.received = received;
-    this.send();
-  }
-
-  /** Shown at once: the transfer broke off and waits to be tried again. */
-  reconnecting(): void {
-    this.stop();
-    this.waiting = true;
-    this.send();
-  }
-
-  setTotal(total: number): void {
-    this.total = total;
-  }
-
-  report(received: number): void {
-    this.received = received;
-    if (this.waiting) {
-      // Bytes again: the "reconnecting" report is replaced at once.
-      this.waiting = false;
-      this.stop();
-    }
-    if (this.timer !== undefined) return;
-    const wait = this.lastSentAt + PROGRESS_INTERVAL_MS - this.clock.now();
-    if (wait <= 0) this.send();
-    else this.timer = this.clock.setTimeout(() => this.send(), wait);
-  }
-
-  /** The last report, with every byte counted. */
-  finish(): void {
-    this.stop();
-    this.send();
-  }
-
-  stop(): void {
-    if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-
-  private send(): void {
-    this.timer = undefined;
-    this.lastSentAt = this.clock.now();
-    const progress: DownloadProgress = { id: this.id, received: this.received };
-    if (this.total !== undefined) progress.total = this.total;
-    if (this.waiting) progress.reconnecting = true;
-    this.listener(progress);
   }
 }

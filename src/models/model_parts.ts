@@ -4,7 +4,7 @@ import type { DevicePlatform } from '../platform/types';
 import { ChannelRequests } from '../repositories/channel_requests';
 import { takeEarlyRequests } from '../repositories/early_requests';
 import { HttpClient } from '../repositories/http_client';
-import type { Clock } from './download_job';
+import type { Clock } from './download_clock';
 import { OfflineLibrary } from './offline_library';
 
 // The model's collaborators, built from the build settings and the device's facilities.

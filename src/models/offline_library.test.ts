@@ -44,7 +44,7 @@ describe('start-up clean-up', () => {
     for (const name of files) writeFileSync(join(offlineDir(), name), 'x');
   };
 
-  it('removes partial files and offline files that no row names', async () => {
+  it('removes partial files; a whole file no row names is kept, and listed as recovered', async () => {
     writeAll();
     const lib = library();
     insertSaved(db, video('savedAAAA01'), DOWNLOADS, join(offlineDir(), 'savedAAAA01.kvid'));
@@ -55,8 +55,37 @@ describe('start-up clean-up', () => {
       'd.kvid.partial',
       'favedAAAA01.kvid',
       'notes.part',
+      'orphanAAA01.kvid',
       'savedAAAA01.kvid',
     ]);
+    const recovered = await lib.recoveredVideos();
+    expect(recovered.map((v) => [v.id, v.title, v.thumbHigh])).toEqual([
+      ['favedAAAA01', video('favedAAAA01').title, join(offlineDir(), 'favedAAAA01.kvid')],
+      ['orphanAAA01', '', join(offlineDir(), 'orphanAAA01.kvid')],
+    ]);
+    // Deleting one removes the file; the favourite keeps its row.
+    await lib.deleteFile(recovered[0]);
+    expect(names()).not.toContain('favedAAAA01.kvid');
+    expect((await lib.favourites()).map((v) => v.id)).toEqual(['favedAAAA01']);
+  });
+
+  it('gives a whole file its download row back when the catalogue knows its video', async () => {
+    writeAll();
+    const known = video('orphanAAA01');
+    await db.query(SQL.insertVideo, [known.id, known.title, 'm', 'h', 'K', known.publishedAt]);
+    const lib = library();
+    await lib.removeUnfinishedDownloads();
+    expect((await lib.downloads()).map((v) => [v.id, v.thumbHigh])).toEqual([
+      ['orphanAAA01', join(offlineDir(), 'orphanAAA01.kvid')],
+    ]);
+    expect((await lib.recoveredVideos()).map((v) => v.id)).not.toContain('orphanAAA01');
+  });
+
+  it('removes nothing in a start whose database file was replaced', async () => {
+    writeAll();
+    db.repaired = true;
+    await library().removeUnfinishedDownloads();
+    expect(names()).toEqual([...files].sort());
   });
 
   it('keeps a partial download for a week while its video is in the catalogue', async () => {

@@ -11,20 +11,19 @@ import type { SerialConnection } from '../database/serial_connection';
 import { DOWNLOADS, FAVOURITES } from '../database/statements';
 import type { FileFacility } from '../platform/files/types';
 import type { DevicePlatform } from '../platform/types';
-import type { VideoClass } from '../records/video_class';
+import { VideoClass } from '../records/video_class';
 import { OFFLINE_EXTENSION, offlineFileName } from '../records/offline_name';
 import { isVideoId } from '../records/video_id';
 import { DownloadError } from './download_errors';
+import { systemClock, type Clock } from './download_clock';
 import {
   DownloadJob,
   PARTIAL_SUFFIX,
-  systemClock,
-  type Clock,
   type DownloadLimits,
   type PartialStore,
-  type ProgressListener,
   type TransferFacilities,
 } from './download_job';
+import type { ProgressListener } from './progress_meter';
 import { SavedLists } from './saved_lists';
 
 /** A partial download untouched for this long is given up at start. */
@@ -205,10 +204,11 @@ export class OfflineLibrary {
 
   /**
    * Start-up clean-up. A partial file is kept while its record is, for at most a week and only
-   * while the catalogue still holds its video; an offline file that no row names is one whose
-   * row was never written, and would only take space. A file whose video still has a row,
-   * favourite or download, is kept. Without the rows nothing can be told an orphan: every
-   * offline file is kept then, and the partial ones (which cannot be resumed) go.
+   * while the catalogue still holds its video. A whole offline file is never removed here: one
+   * that no row names lost its row (to a repaired file, or to an end between the rename and
+   * the commit), so it gets its download row back when the catalogue knows its video, and is
+   * otherwise kept for the viewer to see among the recovered videos. In a start whose file was
+   * replaced nothing is removed at all: the rows that would tell what to keep may be lost.
    */
   async removeUnfinishedDownloads(): Promise<void> {
     const directory = await this.directory();
@@ -227,6 +227,8 @@ export class OfflineLibrary {
     if (db && names.some((name) => name.endsWith(partialSuffix))) {
       partials = await selectPartials(db).catch(() => undefined);
     }
+    if (db && named) await this.restoreRows(db, directory, names, named);
+    if (db?.repaired) return;
     const now = this.transfers.clock.now();
     const keptPartials = new Set<string>();
     const resumable = async (id: string): Promise<boolean> => {
@@ -235,21 +237,56 @@ export class OfflineLibrary {
       return isVideoId(id) && (await selectVideo(db, id).catch(() => undefined)) !== undefined;
     };
     for (const name of names) {
-      let remove = false;
-      if (name.endsWith(partialSuffix)) {
-        const id = name.slice(0, -partialSuffix.length);
-        const kept = this.current?.id === id || (await resumable(id));
-        if (kept) keptPartials.add(id);
-        remove = !kept;
-      } else if (name.endsWith(OFFLINE_EXTENSION) && named !== undefined) {
-        const id = name.slice(0, -OFFLINE_EXTENSION.length);
-        remove = !named.has(id) && !this.completed.has(id) && this.current?.id !== id;
-      }
-      if (remove) await this.files.delete(`${directory}/${name}`).catch(() => undefined);
+      if (!name.endsWith(partialSuffix)) continue;
+      const id = name.slice(0, -partialSuffix.length);
+      const kept = this.current?.id === id || (await resumable(id));
+      if (kept) keptPartials.add(id);
+      else await this.files.delete(`${directory}/${name}`).catch(() => undefined);
     }
     // Records whose file has gone describe nothing.
     for (const id of partials?.keys() ?? []) {
       if (!keptPartials.has(id)) await this.partials.remove(id).catch(() => undefined);
     }
+  }
+
+  /** Whole offline files that no row names get their download row back where they can. */
+  private async restoreRows(
+    db: SerialConnection,
+    directory: string,
+    names: string[],
+    named: Set<string>,
+  ): Promise<void> {
+    for (const name of names) {
+      if (!name.endsWith(OFFLINE_EXTENSION)) continue;
+      const id = name.slice(0, -OFFLINE_EXTENSION.length);
+      if (named.has(id) || this.completed.has(id) || this.current?.id === id) continue;
+      const video = isVideoId(id) ? await selectVideo(db, id).catch(() => undefined) : undefined;
+      if (video) await this.lists.addDownload(video, `${directory}/${name}`).catch(() => undefined);
+    }
+  }
+
+  /**
+   * Whole offline files no download row names: a video whose row and catalogue entry were both
+   * lost, or a favourite's file from a version that let a favourite be downloaded. Each names
+   * its file in `thumbHigh`, as a download does; a favourite's keeps its title.
+   */
+  async recoveredVideos(): Promise<VideoClass[]> {
+    const directory = await this.directory();
+    const names = (await this.files.list(directory)).filter((n) => n.endsWith(OFFLINE_EXTENSION));
+    if (names.length === 0) return [];
+    const [favourites, downloads] = await Promise.all([this.favourites(), this.downloads()]);
+    const saved = new Set(downloads.map((v) => v.id));
+    const byId = new Map(favourites.map((v) => [v.id, v]));
+    const found: VideoClass[] = [];
+    for (const name of names.sort()) {
+      const id = name.slice(0, -OFFLINE_EXTENSION.length);
+      if (!isVideoId(id) || saved.has(id) || this.current?.id === id) continue;
+      const path = `${directory}/${name}`;
+      const favourite = byId.get(id);
+      found.push(
+        new VideoClass(id, favourite?.title ?? '', favourite?.thumbnailUrl ?? '', path, ''),
+      );
+    }
+    return found;
   }
 }

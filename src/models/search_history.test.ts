@@ -1,5 +1,9 @@
 /** @jest-environment node */
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { makeTestApp, type TestApp } from '../../test/screen_harness';
+import { DATABASE_NAME } from '../database/statements';
 
 let app: TestApp;
 beforeEach(async () => {
@@ -56,5 +60,35 @@ describe('search history', () => {
     const again = await makeTestApp({ platform: app.platform });
     await again.model.searchHistory.load();
     expect(again.model.searchHistory.state).toEqual({ entries, keep });
+  });
+});
+
+describe('what is deleted leaves the files', () => {
+  const SECRET = 'quokka parade at midnight';
+  const OTHER = 'zebra crossing lessons';
+
+  /** Every byte of the database and its write-ahead log, as they lie on disk. */
+  const onDisk = () =>
+    ['', '-wal'].map((suffix) => {
+      const file = join(app.platform.root, DATABASE_NAME + suffix);
+      return existsSync(file) ? readFileSync(file).toString('latin1') : '';
+    });
+
+  it.each<[string, Step, string[]]>([
+    ['one entry deleted', (h) => h.remove(SECRET), [OTHER]],
+    ['cleared', (h) => h.clear(), []],
+    ["don't keep", (h) => h.setKeep(false), []],
+  ])('%s: no trace of the text in the file or its log', async (_name, step, left) => {
+    await search(SECRET, OTHER)(app.model.searchHistory);
+    await app.model.database!.drain();
+    expect(onDisk().some((bytes) => bytes.includes(SECRET))).toBe(true);
+
+    await step(app.model.searchHistory);
+    await app.model.database!.drain();
+    expect(app.model.searchHistory.state?.entries).toEqual(left);
+    const [file, log] = onDisk();
+    expect(file.includes(SECRET)).toBe(false);
+    expect(log.includes(SECRET)).toBe(false);
+    expect(file.includes(OTHER) || log.includes(OTHER)).toBe(left.length > 0);
   });
 });

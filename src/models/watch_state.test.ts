@@ -152,3 +152,46 @@ describe('WatchState', () => {
     expect((await newState().unfinished()).map((v) => v.id)).toEqual([videos[0].id]);
   });
 });
+
+describe('stored rows checked as they are read', () => {
+  let app: TestApp;
+  beforeEach(async () => {
+    app = await makeTestApp();
+  });
+  afterEach(() => app.cleanup());
+
+  // Values written into the file by hand: SQL literals, as the table stores them.
+  it.each<[string, string, string, boolean]>([
+    ['a text for a position', "'NaN'", '600', false],
+    ['an endless position', '9e999', '600', false],
+    ['a position past any video', '1e308', '600', false],
+    ['a negative position', '-5', '600', false],
+    ['a blob for a position', "X'00'", '600', false],
+    ['an endless duration', '61.5', '9e999', true],
+    ['a text for a duration', '61.5', "'long'", true],
+  ])('%s', async (_case, position, duration, kept) => {
+    const db = app.model.database!;
+    await db.execute(
+      'INSERT INTO watch_state (id, title, thumbnailUrl, publishedAt, position, duration, watchedAt, finished)' +
+        ` VALUES ('tampered01', 'T', 'm', '2024', ${position}, ${duration}, 2, 0),` +
+        " ('plainRow01', 'P', 'm', '2024', 30, 600, 1, 0)",
+    );
+    const state = new WatchState(() => db);
+    const record = await state.lookUp('tampered01');
+    expect(record !== undefined).toBe(kept);
+    if (record) expect([record.position, record.duration]).toEqual([61.5, 0]);
+    expect((await state.unfinished()).map((v) => v.id)).toEqual(
+      kept ? ['tampered01', 'plainRow01'] : ['plainRow01'],
+    );
+    expect(resumePosition(await state.lookUp('plainRow01'))).toBe(30);
+  });
+
+  it('skips a row whose texts are not texts', async () => {
+    const db = app.model.database!;
+    await db.execute(
+      'INSERT INTO watch_state (id, title, thumbnailUrl, publishedAt, position, duration, watchedAt, finished)' +
+        " VALUES ('blobTitle1', X'5469746c65', 'm', '2024', 30, 600, 1, 0)",
+    );
+    expect(await new WatchState(() => db).unfinished()).toEqual([]);
+  });
+});

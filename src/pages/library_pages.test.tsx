@@ -241,3 +241,46 @@ describe('library page loading', () => {
     expect(selects).toHaveLength(2);
   });
 });
+
+describe('recovered videos on the downloads page', () => {
+  beforeEach(async () => {
+    app = await makeTestApp();
+  });
+
+  it('lists the files no download names; each plays, and Delete removes its file', async () => {
+    const [favourite, download] = sampleVideos(2);
+    await app.model.addFavourite(favourite);
+    await storeRows(app.model, DOWNLOADS, [download]);
+    const directory = await app.model.getDocPath();
+    const lost = 'lostVideo01';
+    for (const id of [favourite.id, download.id, lost]) {
+      writeFileSync(`${directory}/${id}.kvid`, 'video bytes');
+    }
+    renderPage(app, 3, DownloadPage);
+    const entry = await screen.findByRole('button', { name: /Recovered videos/ });
+    expect(screen.getByText('2')).toBeTruthy();
+    expect(screen.queryByText(lost)).toBeNull();
+
+    fireEvent.press(entry);
+    // The favourite's title is known; a file whose video is gone shows its id.
+    expect(screen.getByText('EPISODE 0')).toBeTruthy();
+    fireEvent.press(screen.getByText(lost));
+    expect(await screen.findByText(`PlayMovie ${lost}`)).toBeTruthy();
+  });
+
+  it('deletes a recovered file and keeps the favourite row', async () => {
+    const [favourite] = sampleVideos(1);
+    await app.model.addFavourite(favourite);
+    const file = `${await app.model.getDocPath()}/${favourite.id}.kvid`;
+    writeFileSync(file, 'video bytes');
+    renderPage(app, 3, DownloadPage);
+    fireEvent.press(await screen.findByRole('button', { name: /Recovered videos/ }));
+    fakeClock();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(screen.getByText('Deleted')).toBeTruthy();
+    await settleUntil(() => screen.queryByText(/Recovered videos/) === null);
+    await messageDone();
+    expect(existsSync(file)).toBe(false);
+    expect((await app.model.getFavVideos()).map((v) => v.id)).toEqual([favourite.id]);
+  });
+});

@@ -1,3 +1,4 @@
+import { createHash } from 'crypto';
 import { promises as fsp } from 'fs';
 import type { ServerResponse } from 'http';
 
@@ -11,7 +12,9 @@ import type { FixtureStream, StreamSource } from '../types';
 // cut once (`cut`, after that many bytes of one answer), going silent (`silentAfter`) and never
 // ending (an `endless` source). A finite stream honours `Range` and `If-Range` against its
 // ETag, as the video hosts do; `ignoreRange` makes it answer the whole stream instead, and an
-// `expiring` stream refuses (403) any address but the one the last manifest named.
+// `expiring` stream refuses (403) any address but the one the last manifest named. A finite
+// stream sends its SHA-256 as `Repr-Digest` (`digest: false` leaves it out); `corruptAt`
+// changes one byte on the way, as a damaged transfer would.
 
 export const STREAM_PATH = '/streams/file';
 
@@ -107,6 +110,11 @@ async function sendBody(
         if (bytesRead === 0) break;
         chunk = buffer.subarray(0, bytesRead);
       } else chunk = syntheticSlice(sent, n);
+      const bad = setting.corruptAt;
+      if (bad !== undefined && bad >= sent && bad < sent + chunk.length) {
+        chunk = Uint8Array.from(chunk);
+        chunk[bad - sent] ^= 0xff;
+      }
       if (!(await out.write(chunk))) return;
       sent += chunk.length;
       if (setting.slow && sent < limit) await delay(setting.slow.delayMs);
@@ -127,6 +135,28 @@ async function sendBody(
   } finally {
     await file?.close();
   }
+}
+
+const digests = new WeakMap<StreamSource, Promise<string>>();
+
+/** The SHA-256 of a finite stream's true bytes, worked out once a source. */
+function streamDigest(source: StreamSource, size: number): Promise<string> {
+  let digest = digests.get(source);
+  if (!digest) {
+    digest = (async () => {
+      const hash = createHash('sha256');
+      if ('bytes' in source) hash.update(source.bytes);
+      else if ('file' in source) hash.update(await fsp.readFile(source.file));
+      else {
+        for (let at = 0; at < size; at += SYNTHETIC_CHUNK) {
+          hash.update(syntheticSlice(at, Math.min(SYNTHETIC_CHUNK, size - at)));
+        }
+      }
+      return hash.digest('base64');
+    })();
+    digests.set(source, digest);
+  }
+  return digest;
 }
 
 /** The ETag of a finite stream: the one given, else one made from its size. */
@@ -173,6 +203,10 @@ export function streams(state: StandInState): StandInService {
         ETag: etag,
         'Cache-Control': 'no-store',
       };
+      // The whole stream's digest, whatever part an answer carries (RFC 9530).
+      if (setting.digest !== false) {
+        headers['Repr-Digest'] = `sha-256=:${await streamDigest(setting.source, size)}:`;
+      }
       const range = RANGE.exec(String(req.headers.range ?? ''));
       const ifRange = req.headers['if-range'];
       const ranged = range !== null && !setting.ignoreRange && (!ifRange || ifRange === etag);

@@ -2,6 +2,7 @@ import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
 import { fileUriToPath, pathToFileUri } from './file_paths';
+import { Sha256 } from './sha256';
 import type { FileFacility } from './types';
 
 // expo-file-system offers no external-storage directory, so Android keeps the offline files
@@ -26,6 +27,9 @@ function wholeChunk(chunk: Uint8Array): Uint8Array {
     ? chunk
     : chunk.slice();
 }
+
+/** One read of a stored file: a check of a saved part reads it in pieces this size. */
+const READ_PIECE_BYTES = 1024 * 1024;
 
 export const files: FileFacility = {
   async offlineDirectory() {
@@ -57,6 +61,21 @@ export const files: FileFacility = {
       handle.close();
     }
   },
+
+  async *readChunks(path) {
+    const handle = new File(pathToFileUri(path)).open(FileMode.ReadOnly);
+    try {
+      for (;;) {
+        const piece = handle.readBytes(READ_PIECE_BYTES);
+        if (piece.byteLength === 0) return;
+        yield piece;
+      }
+    } finally {
+      handle.close();
+    }
+  },
+
+  sha256: () => new Sha256(),
 
   async freeBytes() {
     const free = Paths.availableDiskSpace;

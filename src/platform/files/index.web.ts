@@ -1,4 +1,6 @@
+import { appendInPlace } from './append_in_place';
 import { pathSegments } from './file_paths';
+import { Sha256 } from './sha256';
 import type { FileFacility } from './types';
 
 // In the browser the offline files live in the Origin Private File System. A path such as
@@ -139,10 +141,19 @@ export const files: FileFacility = {
   },
 
   async writeChunks(path, chunks, signal, append = false) {
+    // A resumed download's bytes go on the end of its partial file in place, where the browser
+    // lets a worker do that; a missing file, or a browser that cannot, takes the writable.
+    if (append && (await appendInPlace(pathSegments(path), chunks, signal))) return;
     const [dir, name] = await placeOf(path, true);
     const file = await dir.getFileHandle(name, { create: true });
     await writeInto(file, chunks, signal, append, true);
   },
+
+  async *readChunks(path) {
+    yield* blobChunks(await (await fileHandleAt(path)).getFile());
+  },
+
+  sha256: () => new Sha256(),
 
   async freeBytes() {
     // The origin's quota less what it uses: the browser refuses writes past it.

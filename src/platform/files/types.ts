@@ -1,3 +1,5 @@
+import type { Hasher } from './sha256';
+
 export interface FileFacility {
   /** The offline directory (external storage on Android, application support elsewhere). */
   offlineDirectory(): Promise<string>;
@@ -15,6 +17,10 @@ export interface FileFacility {
     signal?: AbortSignal,
     append?: boolean,
   ): Promise<void>;
+  /** The file's bytes, a piece at a time; rejects when there is no file. */
+  readChunks(path: string): AsyncIterable<Uint8Array>;
+  /** A fresh SHA-256, as fast as the platform offers one. */
+  sha256(): Hasher;
   /** Bytes that can still be written where the offline files live; undefined when unknown. */
   freeBytes(): Promise<number | undefined>;
   rename(from: string, to: string): Promise<void>;

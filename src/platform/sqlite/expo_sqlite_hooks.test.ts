@@ -30,6 +30,7 @@ const REQUESTS: Record<string, string[]> = {
   finalize: ['nativeDatabaseId', 'nativeStatementId'],
   close: ['nativeDatabaseId'],
   deleteDatabase: ['databasePath'],
+  serialize: ['nativeDatabaseId', 'schemaName'],
 };
 
 /** The request types our client and the worker's entry send, read from their sources. */

@@ -3,7 +3,8 @@ import { defaultDatabaseDirectory, openDatabaseAsync } from 'expo-sqlite';
 
 import { withDevicePragmas } from './device_pragmas';
 import type { Row } from '../../records/row';
-import { JOURNAL_SUFFIXES, type SqliteDriver, type SqliteFacility } from './types';
+import type { PagedDriver } from './paged_driver';
+import { JOURNAL_SUFFIXES, type SqliteFacility } from './types';
 
 // expo-sqlite's async API on the device. Issue order is kept above this layer by our serial
 // connection. The database directory is a plain path; the file API wants file:// addresses.
@@ -11,9 +12,10 @@ import { JOURNAL_SUFFIXES, type SqliteDriver, type SqliteFacility } from './type
 const fileAt = (directory: string, name: string): File =>
   new File(`file://${encodeURI(`${directory.replace(/\/+$/, '')}/${name}`)}`);
 
-async function openDriver(directory: string, name: string): Promise<SqliteDriver> {
+async function openDriver(directory: string, name: string): Promise<PagedDriver> {
   const db = await openDatabaseAsync(name, undefined, directory === '' ? undefined : directory);
   return {
+    serialize: () => db.serializeAsync(),
     execute: (sql) => db.execAsync(sql),
     query: (sql, params) => db.getAllAsync<Row>(sql, params as (string | number | null)[]),
     close: () => db.closeAsync(),

@@ -1,3 +1,4 @@
+import { SECURE_DELETE } from './device_pragmas';
 import type { SqliteFacility } from './types';
 import { databaseWorker, openDatabase, WorkerDatabase } from './worker_database';
 
@@ -7,7 +8,12 @@ export const sqlite: SqliteFacility = {
   async databaseDirectory() {
     return '';
   },
-  open: (_directory, name) => openDatabase(name),
+  async open(_directory, name) {
+    const db = await openDatabase(name);
+    // Sent without waiting: the worker runs it before any statement sent after it.
+    db.execute(SECURE_DELETE).catch(() => undefined);
+    return db;
+  },
   async setAside(_directory, name) {
     await WorkerDatabase.remove(databaseWorker(), name);
   },

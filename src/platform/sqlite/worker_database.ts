@@ -204,6 +204,14 @@ export class WorkerDatabase {
     }
   }
 
+  /** The file's pages as the engine reads them, for a repair that reads leaves itself. */
+  async serialize(): Promise<Uint8Array> {
+    return this.channel.send<Uint8Array>('serialize', {
+      nativeDatabaseId: this.id,
+      schemaName: 'main',
+    });
+  }
+
   /** Finalises every kept statement, then closes the file. */
   async close(): Promise<void> {
     await this.statements.clear();

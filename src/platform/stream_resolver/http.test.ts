@@ -1,11 +1,7 @@
-import {
-  createHttpStreamResolver,
-  manifestUrl,
-  parseStreamManifest,
-  rangedBytes,
-  type StreamFetch,
-  type StreamResponse,
-} from './http';
+import { createHttpStreamResolver } from './http';
+import { rangedBytes } from './ranged_bytes';
+import type { StreamFetch, StreamResponse } from './stream_fetch';
+import { manifestUrl, parseStreamManifest } from './stream_manifest';
 
 const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => i % 251);
 
@@ -196,4 +192,56 @@ describe('createHttpStreamResolver', () => {
     await expect(createHttpStreamResolver('', fetchFn).manifest('abc')).rejects.toThrow();
     expect(fetchFn).not.toHaveBeenCalled();
   });
+});
+
+describe('rangedBytes and the bodies it does not read', () => {
+  const file = bytes(2500);
+  const request = (start: number, end: number) => ({
+    url: 'http://h/f',
+    headers: { Range: `bytes=${start}-${end}` },
+  });
+
+  it.each<[string, number, Record<string, string>, number]>([
+    ['the whole stream, answered 200 to its resumed range', 200, { ETag: '"e2"' }, 0],
+    ['every byte saved, answered 416', 416, { 'Content-Range': 'bytes */2500' }, 2500],
+  ])('cancels the body of %s', async (_case, status, headers, from) => {
+    const server = rangeServer(file, { etag: '"e2"' });
+    let cancelled = false;
+    let first = true;
+    const fetchFn: StreamFetch = async (url, init) => {
+      if (!first) return server.fetchFn(url, init);
+      first = false;
+      // A body that would go on for ever: only a cancel ends it.
+      const body = new ReadableStream<Uint8Array>({
+        pull: (controller) => controller.enqueue(bytes(1000)),
+        cancel: () => {
+          cancelled = true;
+        },
+      });
+      return { ...bufferedResponse(status, new Uint8Array(), headers), body };
+    };
+    const got = await collect(
+      rangedBytes(fetchFn, {
+        chunkBytes: 1000,
+        request,
+        resume: { offset: 2500, validator: '"e1"', total: 2500 },
+      }),
+    );
+    expect(cancelled).toBe(true);
+    expect(got).toEqual(file.subarray(from));
+  });
+});
+
+it('cancels the body of an error answer to a streamed read', async () => {
+  let cancelled = false;
+  const body = new ReadableStream<Uint8Array>({
+    pull: (controller) => controller.enqueue(bytes(1000)),
+    cancel: () => {
+      cancelled = true;
+    },
+  });
+  const fetchFn: StreamFetch = async () => ({ ...bufferedResponse(503, bytes(0), {}), body });
+  const resolver = createHttpStreamResolver('http://h/m', fetchFn);
+  await expect(collect(resolver.bytes({ url: 'http://h/s' }))).rejects.toThrow('answered 503');
+  expect(cancelled).toBe(true);
 });

@@ -1,7 +1,8 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
 import type { AppConfig } from '../../config';
-import { createHttpStreamResolver, type StreamFetch } from './http';
+import { createHttpStreamResolver } from './http';
+import type { StreamFetch } from './stream_fetch';
 import { createYoutubeStreamResolver } from './youtube';
 import type { StreamResolver } from './types';
 
@@ -17,7 +18,9 @@ export function createStreamResolver(config: AppConfig): StreamResolver {
       timeoutMs: config.requestTimeoutMs,
     });
   }
-  return createYoutubeStreamResolver(streamingFetch);
+  return createYoutubeStreamResolver(streamingFetch, undefined, {
+    timeoutMs: config.requestTimeoutMs,
+  });
 }
 
 /** The phones resolve streams on the device, whatever the build names: saving always works. */

@@ -1,5 +1,6 @@
 import type { AppConfig } from '../../config';
-import { createHttpStreamResolver, type StreamFetch } from './http';
+import { createHttpStreamResolver } from './http';
+import type { StreamFetch } from './stream_fetch';
 import type { StreamResolver } from './types';
 
 const browserFetch: StreamFetch = (url, init) => globalThis.fetch(url, init);

@@ -35,6 +35,21 @@ export function validatorOf(head: AnswerHead): string | undefined {
   return head.headers.get('last-modified')?.trim() || undefined;
 }
 
+const SHA256_FIELD = /(?:^|,)\s*sha-256\s*=\s*:([A-Za-z0-9+/]+={0,2}):/i;
+
+/**
+ * The stream's SHA-256 as the answer names it (RFC 9530): `Repr-Digest` is the whole stream's
+ * whatever part is sent; `Content-Digest` is the body's, so it counts only for an answer that
+ * is the whole stream, sent unencoded.
+ */
+export function digestOf(head: AnswerHead, whole: boolean): string | undefined {
+  const repr = SHA256_FIELD.exec(head.headers.get('repr-digest') ?? '')?.[1];
+  if (repr !== undefined || !whole) return repr;
+  const encoding = head.headers.get('content-encoding');
+  if (encoding && encoding.toLowerCase() !== 'identity') return undefined;
+  return SHA256_FIELD.exec(head.headers.get('content-digest') ?? '')?.[1];
+}
+
 const CONTENT_RANGE = /^bytes\s+(\d+)-(\d+)\/(\d+)$/i;
 const UNSATISFIED_RANGE = /^bytes\s+\*\/(\d+)$/i;
 
@@ -52,7 +67,12 @@ export function resumeOutcome(head: AnswerHead, resume: ResumePoint): ResumeOutc
     if (!same) return { kind: 'restart' };
     return {
       kind: 'append',
-      answer: { start: resume.offset, total: resume.total, validator: resume.validator },
+      answer: {
+        start: resume.offset,
+        total: resume.total,
+        validator: resume.validator,
+        digest: digestOf(head, false),
+      },
     };
   }
   if (head.status === 416) {
@@ -61,7 +81,12 @@ export function resumeOutcome(head: AnswerHead, resume: ResumePoint): ResumeOutc
     if (total === resume.offset && total === resume.total) {
       return {
         kind: 'whole',
-        answer: { start: resume.offset, total, validator: resume.validator },
+        answer: {
+          start: resume.offset,
+          total,
+          validator: resume.validator,
+          digest: digestOf(head, false),
+        },
       };
     }
     return { kind: 'restart' };

@@ -26,6 +26,8 @@ export interface StreamAnswer {
   start: number;
   total?: number;
   validator?: string;
+  /** The whole stream's SHA-256 (base64), when the answer names one. */
+  digest?: string;
 }
 
 export interface BytesOptions {
@@ -65,6 +67,16 @@ export class StreamBrokenError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'StreamBrokenError';
+  }
+}
+
+export class StreamHttpError extends Error {
+  constructor(
+    readonly status: number,
+    url: string,
+  ) {
+    super(`${url} answered ${status}`);
+    this.name = 'StreamHttpError';
   }
 }
 

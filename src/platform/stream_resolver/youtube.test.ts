@@ -1,4 +1,4 @@
-import type { StreamFetch } from './http';
+import type { StreamFetch } from './stream_fetch';
 import {
   combinedStreamsOf,
   createYoutubeStreamResolver,

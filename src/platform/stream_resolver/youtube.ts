@@ -1,6 +1,10 @@
 import type { Innertube, YT } from 'youtubei.js';
 
-import { answeringFetch, rangedBytes, type StreamFetch } from './http';
+import type { RequestTimer } from '../types';
+import { DEFAULT_MANIFEST_LIMITS } from './http';
+import { rangedBytes } from './ranged_bytes';
+import { answeringFetch, type StreamFetch } from './stream_fetch';
+import { withinTimeLimit } from './time_limit';
 import {
   StreamUnavailableError,
   type StreamInfo,
@@ -102,17 +106,28 @@ async function openSession(): Promise<VideoInfoSource> {
 const withRange = (url: string, start: number, end: number): string =>
   `${url}${url.includes('?') ? '&' : '?'}range=${start}-${end}`;
 
+/** How long the service may take over each request of a manifest; the build's limit. */
+export interface YoutubeLimits {
+  timeoutMs: number;
+  timer?: RequestTimer;
+}
+
 export function createYoutubeStreamResolver(
   fetchFn: StreamFetch,
   open: () => Promise<VideoInfoSource> = openSession,
+  limits: YoutubeLimits = { timeoutMs: DEFAULT_MANIFEST_LIMITS.timeoutMs },
 ): StreamResolver {
   let session: Promise<VideoInfoSource> | undefined;
+  const bounded = <T>(answer: Promise<T>, what: string) =>
+    withinTimeLimit(answer, limits.timeoutMs, what, limits.timer);
   return {
     async manifest(videoId): Promise<StreamManifest> {
-      session ??= open();
+      // The session's own first request (the player session) is held to the limit too.
+      session ??= bounded(open(), 'video service session');
       const source = await session;
       for (const client of CLIENTS) {
-        const combined = combinedStreamsOf(videoId, await source.getBasicInfo(videoId, { client }));
+        const answer = await bounded(source.getBasicInfo(videoId, { client }), 'video service');
+        const combined = combinedStreamsOf(videoId, answer);
         if (combined.length > 0) return { combined };
       }
       return { combined: [] };

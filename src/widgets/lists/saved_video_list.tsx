@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -19,6 +19,17 @@ import { DownloadProgressBar } from './download_progress';
 import { Progress } from '../progress_indicator';
 import { useSnackBar } from '../snack_bar';
 import { WatchedMark } from './watched_mark';
+
+/** The round, red-ringed delete button of the library's rows. */
+export const ROUND_DELETE_BUTTON = {
+  width: 28,
+  height: 28,
+  borderRadius: 14,
+  borderWidth: 1.5,
+  borderColor: colors.accentRed,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
 
 const CARD_HEIGHT = 110;
 const THUMB_WIDTH = 150;
@@ -87,10 +98,13 @@ export function SavedVideoList({
 export function SavedVideoPage({
   load,
   onOpen,
+  header,
 }: {
   /** A module-level function: a new one on each render would load on each render. */
   load: (model: AppModel) => Promise<VideoClass[]>;
   onOpen: (video: VideoClass) => void;
+  /** Shown above the rows once they have arrived. */
+  header?: ReactElement;
 }) {
   const model = useAppModel();
   // One load per notification, not per render: the version moves only when the model notifies.
@@ -123,6 +137,7 @@ export function SavedVideoPage({
             data={rows}
             keyExtractor={(video) => video.id}
             renderItem={({ item }) => <SavedVideoList video={item} onOpen={onOpen} />}
+            ListHeaderComponent={header}
             contentContainerStyle={styles.listContent}
             initialNumToRender={8}
             windowSize={5}
@@ -156,18 +171,7 @@ const styles = StyleSheet.create({
   },
   small: { color: colors.white, fontFamily: fonts.list, fontSize: 10 },
   bottomLine: { flexDirection: 'row', alignItems: 'center', minHeight: 28, paddingRight: 36 },
-  deleteButton: {
-    position: 'absolute',
-    right: 8,
-    bottom: 8,
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    borderWidth: 1.5,
-    borderColor: colors.accentRed,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  deleteButton: { ...ROUND_DELETE_BUTTON, position: 'absolute', right: 8, bottom: 8 },
   progressTrack: {
     position: 'absolute',
     left: THUMB_WIDTH + 18,
