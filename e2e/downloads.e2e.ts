@@ -11,6 +11,7 @@ import {
   screenshot,
   selectTab,
   submitSearch,
+  until,
 } from './harness';
 
 // Downloads on the demo's own streams: the slow video shows its percentage and can be
@@ -116,6 +117,33 @@ test('the slow video shows its percentage, cancels, and saves again; the broken 
     await selectTab(page, 'Downloads');
     await page.getByRole('button', { name: 'Delete' }).first().waitFor();
     assert.equal(await page.getByRole('button', { name: 'Delete' }).count(), 2);
+  } finally {
+    await session.close();
+  }
+});
+
+test('the running download shows on the downloads page, over the saved files, and cancels there', async () => {
+  const videos = demoVideos();
+  const [slow] = demoDownloadVideos(videos);
+  const session = await newDemoSession(browser(), { streams: demoStreams(videos, SAMPLE_MEDIA) });
+  try {
+    const { page } = session;
+    await openApp(session);
+    await selectTab(page, 'Search');
+    await submitSearch(page, 'kestrava kitchen');
+    await chooseAction(page, page.getByTestId(`video-item-${slow.id}`), 'Save Offline');
+    await message(page, 'Downloading please wait...').waitFor();
+
+    await selectTab(page, 'Downloads');
+    const running = page.getByTestId('running-download');
+    await running.getByText(slow.title.toUpperCase().slice(0, 25)).waitFor();
+    const first = await percentOf(running);
+    await until(async () => (await percentOf(running)) > first, 15_000);
+    await screenshot(page, 'downloads-running');
+    await running.getByRole('button', { name: 'Cancel download' }).click();
+    await message(page, 'Download cancelled').waitFor({ timeout: 15_000 });
+    await running.waitFor({ state: 'detached' });
+    assert.deepEqual(await offlineFiles(page), []);
   } finally {
     await session.close();
   }

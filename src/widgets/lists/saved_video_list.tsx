@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,7 +15,7 @@ import type { VideoClass } from '../../records/video_class';
 import { colors, fonts } from '../../theme';
 import { MyAppBar } from '../app_bar';
 import { NetworkImage } from '../network_image';
-import { DownloadProgressBar } from './download_progress';
+import { CancelDownloadButton, DownloadProgressBar } from './download_progress';
 import { Progress } from '../progress_indicator';
 import { useSnackBar } from '../snack_bar';
 import { WatchedMark } from './watched_mark';
@@ -80,6 +80,40 @@ export function SavedVideoList({
 }
 
 /**
+ * The download that is running, over the saved files: its title, its bar with the percentage,
+ * and Cancel. The saved row of the video comes once its file is complete.
+ */
+export function RunningDownload() {
+  const model = useAppModelInstance();
+  const id = useAppModelSelector((m) => m.downloading);
+  const [found, setFound] = useState<{ id: string; video: VideoClass | undefined }>();
+  useEffect(() => {
+    if (id === undefined) return;
+    let live = true;
+    model.findVideo(id).then(
+      (video) => live && setFound({ id, video }),
+      () => live && setFound({ id, video: undefined }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [model, id]);
+  if (id === undefined) return null;
+  const video = found?.id === id ? found.video : undefined;
+  return (
+    <View style={[styles.card, styles.running]} testID="running-download">
+      <View style={styles.runningTexts}>
+        <Text style={styles.title} numberOfLines={2}>
+          {video ? listTitle(video.title, 30) : ''}
+        </Text>
+        <DownloadProgressBar videoId={id} color={colors.accentRed} />
+      </View>
+      <CancelDownloadButton />
+    </View>
+  );
+}
+
+/**
  * The frame both library pages share: the bar, then the loader's rows. The loader runs again
  * for every notification of the model; until the first rows of this visit arrive the busy
  * indicator shows, and after that the list shown stays until newer rows replace it.
@@ -87,10 +121,13 @@ export function SavedVideoList({
 export function SavedVideoPage({
   load,
   onOpen,
+  header,
 }: {
   /** A module-level function: a new one on each render would load on each render. */
   load: (model: AppModel) => Promise<VideoClass[]>;
   onOpen: (video: VideoClass) => void;
+  /** Shown over the rows, also while they load. */
+  header?: ReactElement;
 }) {
   const model = useAppModel();
   // One load per notification, not per render: the version moves only when the model notifies.
@@ -117,10 +154,14 @@ export function SavedVideoPage({
       <MyAppBar model={model} />
       <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
         {rows === undefined ? (
-          Progress.indicator()
+          <>
+            {header}
+            {Progress.indicator()}
+          </>
         ) : (
           <FlatList
             data={rows}
+            ListHeaderComponent={header}
             keyExtractor={(video) => video.id}
             renderItem={({ item }) => <SavedVideoList video={item} onOpen={onOpen} />}
             contentContainerStyle={styles.listContent}
@@ -168,6 +209,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  running: {
+    height: undefined,
+    minHeight: 70,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 10,
+  },
+  runningTexts: { flex: 1, gap: 6 },
   progressTrack: {
     position: 'absolute',
     left: THUMB_WIDTH + 18,
