@@ -157,6 +157,8 @@ export function VideoPlayerPage({ route, navigation }: ScreenProps<'VideoPlayer'
               onPress={() => {
                 dismiss();
                 controller.current?.seekTo(resumeTarget(offered));
+                // The button goes: focus goes on to the player and its play button.
+                controller.current?.focus();
               }}
             />
           )}

@@ -1,14 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  AccessibilityInfo,
-  findNodeHandle,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppModelInstance, type AppModel } from '../../models/app_model';
 import { useNotifierSelector } from '../../models/change_notifier';
@@ -18,6 +9,7 @@ import { decodeHtmlEntities, listTitle } from '../../records/title_text';
 import { VideoClass } from '../../records/video_class';
 import { colors, fonts } from '../../theme';
 import { LineIcon } from '../line_icon';
+import { moveFocus } from '../move_focus';
 import { NetworkImage } from '../network_image';
 import { ShownModal } from '../shown_modal';
 import { WatchedMark } from './watched_mark';
@@ -36,16 +28,6 @@ async function openWatched(model: AppModel, navigation: AppNavigation, watched: 
   navigation.push('VideoPlayer', {
     video: new VideoClass(id, title, thumbnailUrl, thumbnailUrl, publishedAt),
   });
-}
-
-/** Keyboard focus (web) or the screen reader's (device) to a control shown. */
-function moveFocus(node: View | Text | null | undefined): void {
-  if (!node) return;
-  if (Platform.OS === 'web') (node as unknown as HTMLElement).focus?.();
-  else {
-    const handle = findNodeHandle(node);
-    if (handle != null) AccessibilityInfo.setAccessibilityFocus(handle);
-  }
 }
 
 /**

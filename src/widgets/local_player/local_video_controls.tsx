@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,6 +19,7 @@ import {
   SKIP_SECONDS,
 } from './local_video_controls_math';
 import { ControlButton, Loading, PlayerError, SeekBar } from './local_video_controls_parts';
+import { moveFocus } from '../move_focus';
 import { ResumeButton, useResumeOffer } from '../resume_button';
 import { SpeedButton, SpeedMenu } from './speed_menu';
 
@@ -112,6 +113,15 @@ export function LocalVideoControls({
     [commands, touched, dismissResume],
   );
 
+  // "Resume from" goes once pressed: focus goes on to the play button, with the controls up.
+  const playButton = useRef<View>(null);
+  const focusPlay = useRef(false);
+  useEffect(() => {
+    if (!focusPlay.current || !playButton.current) return;
+    focusPlay.current = false;
+    moveFocus(playButton.current);
+  });
+
   if (video.error !== undefined) return <PlayerError text={video.error} />;
 
   const loading = !ready || buffering;
@@ -135,7 +145,11 @@ export function LocalVideoControls({
         <ResumeButton
           from={resumeOffered}
           style={[styles.resume, { left: 12 + insets.left }]}
-          onPress={() => seekTo(resumeTarget(resumeOffered))}
+          onPress={() => {
+            seekTo(resumeTarget(resumeOffered));
+            setControlsShown(true);
+            focusPlay.current = true;
+          }}
         />
       )}
 
@@ -167,6 +181,7 @@ export function LocalVideoControls({
                 <View style={styles.playSlot} />
               ) : (
                 <ControlButton
+                  ref={playButton}
                   icon={playing ? 'pause' : 'play-arrow'}
                   label={playing ? 'Pause' : 'Play'}
                   size={56}
