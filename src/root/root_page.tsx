@@ -239,7 +239,12 @@ export function RootPage({ drawer: given }: { drawer?: DrawerControl }) {
       renderDrawerContent={() => <DrawerPanel drawer={drawer} />}
     >
       <SnackBarProvider bottomOffset={navBarShown ? ABOVE_NAV_BAR : 0}>
-        <View style={styles.frame}>
+        <View
+          style={styles.frame}
+          // Behind the open drawer the page is hidden from screen readers by the drawer; in a
+          // browser its controls must leave the Tab order too.
+          {...(Platform.OS === 'web' ? ({ inert: drawer.open } as object) : {})}
+        >
           {getBody(model)}
           <View style={styles.fabSlot} pointerEvents="box-none">
             {getFloatingActionButton(model)}
