@@ -50,15 +50,21 @@ const offlineFiles = (page: Page): Promise<string[]> =>
     return names.sort();
   });
 
-test('the slow video shows its percentage, cancels, and saves again; the broken one resumes', async () => {
+/** The demo on its own streams, with the search that lists its two download videos. */
+async function kitchenSearch() {
   const videos = demoVideos();
   const [slow, broken] = demoDownloadVideos(videos);
   const session = await newDemoSession(browser(), { streams: demoStreams(videos, SAMPLE_MEDIA) });
+  await openApp(session);
+  await selectTab(session.page, 'Search');
+  await submitSearch(session.page, 'kestrava kitchen');
+  return { session, slow, broken };
+}
+
+test('the slow video shows its percentage, cancels, and saves again; the broken one resumes', async () => {
+  const { session, slow, broken } = await kitchenSearch();
   try {
     const { page } = session;
-    await openApp(session);
-    await selectTab(page, 'Search');
-    await submitSearch(page, 'kestrava kitchen');
     const slowItem = page.getByTestId(`video-item-${slow.id}`);
     const brokenItem = page.getByTestId(`video-item-${broken.id}`);
 
@@ -123,14 +129,9 @@ test('the slow video shows its percentage, cancels, and saves again; the broken 
 });
 
 test('the running download shows on the downloads page, over the saved files, and cancels there', async () => {
-  const videos = demoVideos();
-  const [slow] = demoDownloadVideos(videos);
-  const session = await newDemoSession(browser(), { streams: demoStreams(videos, SAMPLE_MEDIA) });
+  const { session, slow } = await kitchenSearch();
   try {
     const { page } = session;
-    await openApp(session);
-    await selectTab(page, 'Search');
-    await submitSearch(page, 'kestrava kitchen');
     await chooseAction(page, page.getByTestId(`video-item-${slow.id}`), 'Save Offline');
     await message(page, 'Downloading please wait...').waitFor();
 

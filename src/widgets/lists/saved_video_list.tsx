@@ -101,14 +101,21 @@ export function RunningDownload() {
   if (id === undefined) return null;
   const video = found?.id === id ? found.video : undefined;
   return (
-    <View style={[styles.card, styles.running]} testID="running-download">
-      <View style={styles.runningTexts}>
-        <Text style={styles.title} numberOfLines={2}>
-          {video ? listTitle(video.title, 30) : ''}
-        </Text>
-        <DownloadProgressBar videoId={id} color={colors.accentRed} />
+    <View style={styles.card} testID="running-download">
+      <View style={styles.cardBody}>
+        {video ? (
+          <NetworkImage uri={video.thumbnailUrl} style={styles.thumbnail} />
+        ) : (
+          <View style={styles.thumbnail} />
+        )}
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={3}>
+            {video ? listTitle(video.title, 30) : ''}
+          </Text>
+          <DownloadProgressBar videoId={id} color={colors.accentRed} style={styles.runningBar} />
+        </View>
       </View>
-      <CancelDownloadButton />
+      <CancelDownloadButton style={styles.runningCancel} />
     </View>
   );
 }
@@ -209,15 +216,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  running: {
-    height: undefined,
-    minHeight: 70,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    padding: 10,
-  },
-  runningTexts: { flex: 1, gap: 6 },
+  runningBar: { marginRight: 40, marginBottom: 8 },
+  runningCancel: { position: 'absolute', right: 8, bottom: 8, width: 28, height: 28 },
   progressTrack: {
     position: 'absolute',
     left: THUMB_WIDTH + 18,
