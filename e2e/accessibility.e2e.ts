@@ -16,33 +16,29 @@ import {
   storedAfterFirstStart,
   submitSearch,
 } from './harness';
+import { SAMPLE_MEDIA } from '../dev/demo_server';
 
-// axe-core with every rule it runs by default over every screen of the web build, the splash
-// and the offline player included, on a phone and on a desktop window; the open item menu
-// with its experimental rules too.
+// axe-core with every rule it has (the experimental ones and those off by default included)
+// over every screen and state of the web build, the splash and the offline player included,
+// on a phone and on a desktop window.
 
 const browser = browserForFile();
 
+const EVERY_RULE = axe.getRules().map((rule) => rule.ruleId);
+
 /** The rule breaches on the page as it stands, one line each. */
 async function breaches(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const { violations, passes, inapplicable } = await new AxeBuilder({ page })
+    .withRules(EVERY_RULE)
+    .analyze();
+  // The experimental rules (focus-order-semantics among them) run only when named.
+  assert.ok(
+    [...violations, ...passes, ...inapplicable].some((rule) => rule.id === 'focus-order-semantics'),
+    'every rule ran',
+  );
   return violations.flatMap((v) =>
     v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1] ?? ''}`),
   );
-}
-
-/**
- * The breaches of every rule axe has, the experimental ones too, which it leaves out by
- * default: for the item menu, whose focus code was once flagged by focus-order-semantics.
- */
-async function breachesOfEveryRule(page: Page): Promise<string[]> {
-  const every = axe.getRules().map((rule) => rule.ruleId);
-  const { violations, passes } = await new AxeBuilder({ page }).withRules(every).analyze();
-  assert.ok(
-    passes.some((rule) => rule.id === 'focus-order-semantics'),
-    'the experimental rules ran',
-  );
-  return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
 }
 
 const found: Record<string, string[]> = {};
@@ -75,100 +71,140 @@ async function chooseAction(page: Page, item: Locator, entry: string): Promise<v
   await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
 }
 
-test('every screen passes the accessibility rules', async () => {
-  const session = await newDemoSession(browser());
-  try {
-    const { page, context } = session;
-    await serveLiveStandIn(context);
-    // The video service's script never comes: the player says it cannot be reached.
-    await context.route('https://www.youtube.com/iframe_api', (route) =>
-      route.fulfill({ status: 503, body: '' }),
-    );
-    await openApp(session);
+const SIZES = [
+  ['phone', undefined],
+  ['desktop', DESKTOP.viewport],
+] as const;
 
-    const videos = storedAfterFirstStart(session, session.videos);
-    const review = videos.filter((v) => v.title.startsWith('Weekly Review'));
-    await page.getByTestId('carousel').locator('img').first().waitFor();
-    await check(page, 'home');
-    await screenshot(page, 'a11y_home');
+for (const [size, viewport] of SIZES) {
+  test(`every screen and state passes every rule, ${size} size`, async () => {
+    const session = await newDemoSession(browser());
+    const at = (screen: string) => `${screen} (${size})`;
+    for (const screen of Object.keys(found)) delete found[screen];
+    try {
+      const { page, context } = session;
+      if (viewport) await page.setViewportSize(viewport);
+      await serveLiveStandIn(context);
+      // The video service's script never comes: the player says it cannot be reached.
+      await context.route('https://www.youtube.com/iframe_api', (route) =>
+        route.fulfill({ status: 503, body: '' }),
+      );
+      await openApp(session);
 
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await page.getByRole('button', { name: 'Downloads', exact: true }).waitFor();
-    await check(page, 'drawer open');
-    await screenshot(page, 'a11y_drawer');
-    await page.keyboard.press('Escape');
-    await page
-      .getByRole('button', { name: 'Downloads', exact: true })
-      .waitFor({ state: 'detached' });
+      const videos = storedAfterFirstStart(session, session.videos);
+      const review = videos.filter((v) => v.title.startsWith('Weekly Review'));
+      const kitchen = videos.filter((v) => v.title.startsWith('Kestrava Kitchen'));
+      await page.getByTestId('carousel').locator('img').first().waitFor();
+      await check(page, at('home'));
+      await screenshot(page, `a11y_${size}_home`);
 
-    await selectTab(page, 'Search');
-    await submitSearch(page, 'weekly review');
-    const first = page.getByTestId(`video-item-${review[0].id}`);
-    await first.waitFor();
-    await check(page, 'search results');
-    await first.getByRole('button', { name: 'Video actions' }).click();
-    await page.getByRole('menuitem').first().waitFor();
-    // The menu's modal takes its dialog role once it has faded in.
-    await page.getByRole('dialog', { name: 'Video actions' }).waitFor();
-    await check(page, 'item menu');
-    found['item menu, every rule'] = await breachesOfEveryRule(page);
-    await screenshot(page, 'a11y_item_menu');
-    await page.keyboard.press('Escape');
-    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
-    await chooseAction(page, first, 'Add Favourites');
-    const video = review[1];
-    const saved = page.getByTestId(`video-item-${video.id}`);
-    await chooseAction(page, saved, 'Save Offline');
-    await saved.getByRole('button', { name: 'Video actions' }).waitFor({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.getByRole('button', { name: 'Downloads', exact: true }).waitFor();
+      await check(page, at('drawer open'));
+      await screenshot(page, `a11y_${size}_drawer`);
+      await page.keyboard.press('Escape');
+      await page
+        .getByRole('button', { name: 'Downloads', exact: true })
+        .waitFor({ state: 'detached' });
 
-    await first.click();
-    await page.getByText('The video service cannot be reached').waitFor({ timeout: 20_000 });
-    await check(page, 'online player, unreachable');
-    await screenshot(page, 'a11y_player_unreachable');
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await selectTab(page, 'Search');
+      await check(page, at('search, none yet'));
+      await submitSearch(page, 'weekly review');
+      const first = page.getByTestId(`video-item-${review[0].id}`);
+      await first.waitFor();
+      await check(page, at('search results'));
+      await page.getByLabel('Search text').focus();
+      await page.getByTestId('history-entry').first().waitFor();
+      await check(page, at('search history'));
+      await screenshot(page, `a11y_${size}_history`);
+      await page.getByLabel('Search text').fill('kitch');
+      await page.getByTestId('suggestion').first().waitFor();
+      await check(page, at('search suggestions'));
+      await page.keyboard.press('Escape');
+      await page.getByTestId('search-assist').waitFor({ state: 'detached' });
+      await page.getByLabel('Search text').blur();
 
-    await selectTab(page, 'Favourites');
-    await page.getByRole('button', { name: 'Delete' }).waitFor();
-    await check(page, 'favourites');
-    await selectTab(page, 'Downloads');
-    const row = page.getByRole('button', { name: video.title.toUpperCase() });
-    await row.waitFor();
-    await check(page, 'downloads');
+      await first.getByRole('button', { name: 'Video actions' }).click();
+      await page.getByRole('menuitem').first().waitFor();
+      // The menu's modal takes its dialog role once it has faded in.
+      await page.getByRole('dialog', { name: 'Video actions' }).waitFor();
+      await check(page, at('item menu'));
+      await screenshot(page, `a11y_${size}_item_menu`);
+      await page.keyboard.press('Escape');
+      await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+      await chooseAction(page, first, 'Add Favourites');
+      const video = review[1];
+      const saved = page.getByTestId(`video-item-${video.id}`);
+      await chooseAction(page, saved, 'Save Offline');
+      await saved.getByRole('button', { name: 'Video actions' }).waitFor({ timeout: 20_000 });
 
-    await row.click();
-    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2);
-    await check(page, 'offline player, full screen');
-    await screenshot(page, 'a11y_offline_full_screen');
-    await page.keyboard.press('Escape');
-    await page.waitForFunction(() => document.querySelector('video')?.paused === true);
-    await check(page, 'offline player, in the page');
-    await screenshot(page, 'a11y_offline_in_page');
-    await page.keyboard.press('Escape');
-    await row.waitFor();
+      await first.click();
+      await page.getByText('The video service cannot be reached').waitFor({ timeout: 20_000 });
+      await check(page, at('online player, unreachable'));
+      await screenshot(page, `a11y_${size}_player_unreachable`);
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
 
-    await selectTab(page, 'Live');
-    await page.locator('iframe[title="Kestrava Live"]').waitFor();
-    await check(page, 'live');
-    await screenshot(page, 'a11y_live');
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await pageSwitchDone(page);
+      // A download slow enough to be looked at, and cancelled.
+      session.fixture.setStream(kitchen[0].id, {
+        source: { file: SAMPLE_MEDIA[0] },
+        slow: { chunkBytes: 512, delayMs: 200 },
+      });
+      await submitSearch(page, 'kestrava kitchen');
+      const slow = page.getByTestId(`video-item-${kitchen[0].id}`);
+      await chooseAction(page, slow, 'Save Offline');
+      await slow.getByRole('button', { name: 'Cancel download' }).waitFor();
+      await check(page, at('a download in progress'));
+      await selectTab(page, 'Downloads');
+      await page.getByTestId('running-download').waitFor();
+      await check(page, at('downloads, a download in progress'));
+      await screenshot(page, `a11y_${size}_downloads_running`);
+      await page.getByRole('button', { name: 'Cancel download' }).click();
+      await page.getByTestId('running-download').waitFor({ state: 'detached', timeout: 20_000 });
 
-    await selectTab(page, 'Home');
-    await page.getByRole('button', { name: 'Weekly Review', exact: true }).click();
-    await first.waitFor();
-    await check(page, 'category');
-    await screenshot(page, 'a11y_category');
+      await selectTab(page, 'Favourites');
+      await page.getByRole('button', { name: 'Delete' }).waitFor();
+      await check(page, at('favourites'));
+      await selectTab(page, 'Downloads');
+      const row = page.getByRole('button', { name: video.title.toUpperCase() });
+      await row.waitFor();
+      await check(page, at('downloads'));
 
-    await page.setViewportSize(DESKTOP.viewport);
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await page.getByTestId('carousel').waitFor();
-    await check(page, 'home, desktop');
-    await screenshot(page, 'a11y_desktop_home');
-    report();
-  } finally {
-    await session.close();
-  }
-});
+      await row.click();
+      await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2);
+      await check(page, at('offline player, full screen'));
+      await screenshot(page, `a11y_${size}_offline_full_screen`);
+      await page.keyboard.press('Escape');
+      await page.waitForFunction(() => document.querySelector('video')?.paused === true);
+      await check(page, at('offline player, in the page'));
+      await screenshot(page, `a11y_${size}_offline_in_page`);
+      // Played on in the page, the controls hide after a while.
+      await page.getByRole('button', { name: 'Play', exact: true }).click();
+      await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+      await page
+        .getByRole('button', { name: 'Pause', exact: true })
+        .waitFor({ state: 'detached', timeout: 15_000 });
+      await check(page, at('offline player, playing, controls hidden'));
+      await page.keyboard.press('Escape');
+      await row.waitFor();
+
+      await selectTab(page, 'Live');
+      await page.locator('iframe[title="Kestrava Live"]').waitFor();
+      await check(page, at('live'));
+      await screenshot(page, `a11y_${size}_live`);
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await pageSwitchDone(page);
+
+      await selectTab(page, 'Home');
+      await page.getByRole('button', { name: 'Weekly Review', exact: true }).click();
+      await first.waitFor();
+      await check(page, at('category'));
+      await screenshot(page, `a11y_${size}_category`);
+      report();
+    } finally {
+      await session.close();
+    }
+  });
+}
 
 test('the splash passes the accessibility rules', async () => {
   const session = await newDemoSession(browser());

@@ -11,6 +11,7 @@ import {
   screenshot,
   selectTab,
   submitSearch,
+  until,
 } from './harness';
 
 // Downloads on the demo's own streams: the slow video shows its percentage and can be
@@ -49,15 +50,21 @@ const offlineFiles = (page: Page): Promise<string[]> =>
     return names.sort();
   });
 
-test('the slow video shows its percentage, cancels, and saves again; the broken one resumes', async () => {
+/** The demo on its own streams, with the search that lists its two download videos. */
+async function kitchenSearch() {
   const videos = demoVideos();
   const [slow, broken] = demoDownloadVideos(videos);
   const session = await newDemoSession(browser(), { streams: demoStreams(videos, SAMPLE_MEDIA) });
+  await openApp(session);
+  await selectTab(session.page, 'Search');
+  await submitSearch(session.page, 'kestrava kitchen');
+  return { session, slow, broken };
+}
+
+test('the slow video shows its percentage, cancels, and saves again; the broken one resumes', async () => {
+  const { session, slow, broken } = await kitchenSearch();
   try {
     const { page } = session;
-    await openApp(session);
-    await selectTab(page, 'Search');
-    await submitSearch(page, 'kestrava kitchen');
     const slowItem = page.getByTestId(`video-item-${slow.id}`);
     const brokenItem = page.getByTestId(`video-item-${broken.id}`);
 
@@ -156,6 +163,28 @@ test('a stream that arrives with one byte changed is refused, and a whole file f
     await page.getByRole('button', { name: 'Delete' }).click();
     await message(page, 'Deleted').waitFor();
     await page.getByRole('button', { name: /Recovered videos/ }).waitFor({ state: 'detached' });
+    assert.deepEqual(await offlineFiles(page), []);
+  } finally {
+    await session.close();
+  }
+});
+
+test('the running download shows on the downloads page, over the saved files, and cancels there', async () => {
+  const { session, slow } = await kitchenSearch();
+  try {
+    const { page } = session;
+    await chooseAction(page, page.getByTestId(`video-item-${slow.id}`), 'Save Offline');
+    await message(page, 'Downloading please wait...').waitFor();
+
+    await selectTab(page, 'Downloads');
+    const running = page.getByTestId('running-download');
+    await running.getByText(slow.title.toUpperCase().slice(0, 25)).waitFor();
+    const first = await percentOf(running);
+    await until(async () => (await percentOf(running)) > first, 15_000);
+    await screenshot(page, 'downloads-running');
+    await running.getByRole('button', { name: 'Cancel download' }).click();
+    await message(page, 'Download cancelled').waitFor({ timeout: 15_000 });
+    await running.waitFor({ state: 'detached' });
     assert.deepEqual(await offlineFiles(page), []);
   } finally {
     await session.close();

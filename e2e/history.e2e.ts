@@ -198,3 +198,66 @@ test('the live frame that follows a link out is put back on the player', async (
     await session.close();
   }
 });
+
+test('a category of any title opens from its tile and again from its address on a reload', async () => {
+  const session = await newDemoSession(browser());
+  try {
+    const { page, fixture } = session;
+    const titles = [
+      '..',
+      '.',
+      '',
+      '#hash ?query',
+      '50% off',
+      'a/b',
+      '"Quoted" it\'s',
+      'Café 日本',
+      '~',
+    ];
+    const awkward = titles.map((title, i) => ({
+      id: 200 + i,
+      title,
+      search: 'Kestrava Kitchen',
+      type: 'Shows',
+      image: '',
+    }));
+    fixture.setCategories([...demoCategories(fixture.url), ...awkward]);
+    await openApp(session);
+
+    const heading = page.getByRole('heading', { name: /- Episodes$/ });
+    const shown = async () => {
+      await page
+        .getByTestId(/^video-item-/)
+        .first()
+        .waitFor();
+      // The count may grow: each start walks the channel's uploads further back.
+      return {
+        heading: (await heading.textContent())?.replace(/ -\d+- Episodes$/, ''),
+        first: await page
+          .getByTestId(/^video-item-/)
+          .first()
+          .getAttribute('data-testid'),
+      };
+    };
+    const wrong: string[] = [];
+    for (const category of awkward) {
+      await page.goto(fixture.url);
+      await page.getByTestId(`tile-${category.id}`).click();
+      await heading.waitFor();
+      const fromTile = await shown();
+      const address = new URL(page.url()).pathname;
+      await page.reload();
+      await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 30_000 });
+      await heading.waitFor();
+      const fromAddress = await shown();
+      if (new URL(page.url()).pathname !== address || fromAddress.heading !== fromTile.heading)
+        wrong.push(`${JSON.stringify(category.title)} at ${address}: ${fromAddress.heading}`);
+      assert.equal(fromTile.heading, category.title.toUpperCase());
+      assert.equal(fromAddress.first, fromTile.first);
+    }
+    assert.deepEqual(wrong, []);
+    assert.deepEqual(session.errors, []);
+  } finally {
+    await session.close();
+  }
+});

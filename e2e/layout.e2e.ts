@@ -140,3 +140,38 @@ test('a desktop window gets a centred column as wide as a large phone; a phone i
     await session.close();
   }
 });
+
+test('on a desktop window the wheel over the background beside the column scrolls the column', async () => {
+  const session = await newDemoSession(browser());
+  try {
+    const { page } = session;
+    await page.setViewportSize(DESKTOP.viewport);
+    await openApp(session);
+    const carousel = page.getByTestId('carousel');
+    await carousel.locator('img').first().waitFor();
+    const top = async () => (await carousel.boundingBox())!.y;
+    const before = await top();
+    // Left of the column, then right of it: both scroll home.
+    await page.mouse.move(100, 400);
+    await page.mouse.wheel(0, 300);
+    await until(async () => (await top()) < before - 100);
+    const between = await top();
+    await page.mouse.move(1200, 700);
+    await page.mouse.wheel(0, -300);
+    await until(async () => (await top()) > between + 100);
+
+    // The empty search lists every video: a list longer than the window.
+    await selectTab(page, 'Search');
+    const [newest] = storedAfterFirstStart(session, session.videos);
+    await submitSearch(page, '');
+    const card = page.getByTestId(`video-item-${newest.id}`);
+    await card.waitFor();
+    const cardTop = (await card.boundingBox())!.y;
+    await page.mouse.move(1200, 300);
+    await page.mouse.wheel(0, 240);
+    await until(async () => ((await card.boundingBox())?.y ?? cardTop) < cardTop - 100);
+    await screenshot(page, 'layout_desktop_side_wheel');
+  } finally {
+    await session.close();
+  }
+});

@@ -12,6 +12,7 @@ import {
   selectTab,
   storedAfterFirstStart,
   submitSearch,
+  until,
 } from './harness';
 
 // The viewer's library in the web build: a favourite added from a video's menu, and a video
@@ -150,6 +151,74 @@ test('a video saved offline shows its progress, plays from the downloads page an
     await message(page, 'Deleted').waitFor();
     await row.waitFor({ state: 'detached' });
     assert.deepEqual(await offlineFiles(page), []);
+  } finally {
+    await session.close();
+  }
+});
+
+test('"Deleted" shows within a frame of the tap, over the message already up', async () => {
+  const session = await newDemoSession(browser());
+  try {
+    const { page } = session;
+    await openApp(session);
+    const [a, b] = storedAfterFirstStart(session, session.videos).filter((v) =>
+      v.title.startsWith('Weekly Review'),
+    );
+    await selectTab(page, 'Search');
+    await submitSearch(page, 'weekly review');
+    for (const video of [a, b]) {
+      await chooseAction(page, page.getByTestId(`video-item-${video.id}`), 'Add Favourites');
+      await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+    }
+    await selectTab(page, 'Favourites');
+    const deletes = page.getByRole('button', { name: 'Delete' });
+    await deletes.nth(1).waitFor();
+    const [first, second] = [
+      await deletes.nth(0).elementHandle(),
+      await deletes.nth(1).elementHandle(),
+    ];
+
+    // The page's own clock: frames counted by requestAnimationFrame, each press as it goes
+    // down, each message bar as it is added to the document.
+    await page.evaluate(`(() => {
+      const w = window;
+      w.frames_ = 0;
+      w.presses = [];
+      w.bars = [];
+      const tick = () => { w.frames_ += 1; requestAnimationFrame(tick); };
+      requestAnimationFrame(tick);
+      document.addEventListener('pointerdown', () => {
+        w.presses.push({ frame: w.frames_, at: performance.now(), up: document.querySelector('[role="alert"]') !== null });
+      }, true);
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof HTMLElement && node.matches('[role="alert"]') && node.textContent === 'Deleted')
+              w.bars.push({ frame: w.frames_, at: performance.now() });
+      }).observe(document.body, { childList: true, subtree: true });
+    })()`);
+    await first!.click();
+    await second!.click();
+    await page.waitForFunction('window.bars.length === 2', undefined, { timeout: 15_000 });
+    const { presses, bars } = (await page.evaluate(
+      '({ presses: window.presses, bars: window.bars })',
+    )) as {
+      presses: { frame: number; at: number; up: boolean }[];
+      bars: { frame: number; at: number }[];
+    };
+    assert.equal(presses.length, 2);
+    assert.ok(presses[1].up, 'the second press comes while the first "Deleted" is up');
+    const late = presses.map((press, i) => ({
+      frames: bars[i].frame - press.frame,
+      ms: Math.round(bars[i].at - press.at),
+    }));
+    console.log('press to "Deleted":', JSON.stringify(late));
+    assert.ok(
+      late.every((l) => l.frames <= 1),
+      JSON.stringify(late),
+    );
+    // Both rows go, as the taps asked.
+    await until(async () => (await deletes.count()) === 0, 20_000);
   } finally {
     await session.close();
   }

@@ -192,3 +192,80 @@ test('a video left part way is on home with its bar, resumes a little before, an
     await session.close();
   }
 });
+
+test('by keyboard, Resume hands focus to the player, and Remove to the next tile or the heading', async () => {
+  const videos = makeVideos(3, { title: (i) => `A rather long evening episode, part ${i + 1}` });
+  const session = await newSession(browser(), { videos });
+  try {
+    const { page, context } = session;
+    await context.route('https://www.youtube.com/iframe_api', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: stubApi('') }),
+    );
+    await openApp(session);
+    // Each watched a little (2 % of 1800 s), the last watched first in the row.
+    for (const video of videos) {
+      await page.getByTestId(`slide-${video.id}`).first().click();
+      const { player, frame } = await playerFrame(session);
+      await player.getByText(`playing ${video.id}`).waitFor({ timeout: 10_000 });
+      await frame.evaluate(() => (window as any).standIn.pauseAt(40));
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByTestId(`continue-${video.id}`).waitFor({ timeout: 10_000 });
+    }
+    const row = page.getByTestId('continue-watching');
+    const tiles = () =>
+      row
+        .locator('[data-testid^="continue-"]')
+        .evaluateAll((all) => all.map((t) => t.dataset.testid));
+    assert.deepEqual(await tiles(), videos.map((v) => `continue-${v.id}`).reverse());
+
+    // The lists' title rule, and a bar that shows at 2 %.
+    const tile = page.getByTestId(`continue-${videos[2].id}`);
+    await tile.getByText('A RATHER LONG EVENING EPI', { exact: true }).waitFor();
+    const bar = await tile
+      .getByRole('progressbar', { name: '2% watched' })
+      .evaluate((track) => (track.firstElementChild as HTMLElement).getBoundingClientRect().width);
+    assert.ok(bar >= 12, `the bar is drawn ${bar} px wide`);
+    await screenshot(page, 'continue-watching-titles');
+
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return el?.getAttribute('aria-label') ?? el?.getAttribute('title') ?? el?.textContent ?? '';
+      });
+    const removeByKeyboard = async (id: string) => {
+      await page
+        .getByTestId(`continue-${id}`)
+        .getByRole('button', { name: 'Video actions' })
+        .focus();
+      await page.keyboard.press('Enter');
+      const entry = page.getByRole('menuitem', { name: 'Remove from Continue watching' });
+      await entry.waitFor();
+      await entry.focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId(`continue-${id}`).waitFor({ state: 'detached' });
+      // Focus settles once the menu has given it back and the row has been read again.
+      await until(async () => (await focused()) !== 'Video actions');
+    };
+    // The first tile goes: the next one takes focus.
+    await removeByKeyboard(videos[2].id);
+    await until(async () => (await focused()) === videos[1].title);
+    // The last tile goes: the row's heading takes it.
+    await removeByKeyboard(videos[0].id);
+    await until(async () => (await focused()) === 'Continue watching');
+
+    // Resume by keyboard: focus goes on into the player.
+    await page
+      .getByTestId(`continue-${videos[1].id}`)
+      .getByRole('button', { name: videos[1].title })
+      .click();
+    const { player } = await playerFrame(session);
+    const resume = page.getByRole('button', { name: 'Resume from 0:40' });
+    await resume.focus();
+    await page.keyboard.press('Enter');
+    await player.getByText('seeked to 37').waitFor({ timeout: 10_000 });
+    assert.equal(await focused(), 'Video player');
+    assert.deepEqual(session.errors, []);
+  } finally {
+    await session.close();
+  }
+});

@@ -98,7 +98,7 @@ test('a new episode between two starts shows "1 new"; searches are kept; suggest
     await page.getByText('Search history is off. Turn it on').waitFor();
     assert.equal(await page.getByTestId('history-entry').count(), 0);
     await screenshot(page, 'search-history-off');
-    await page.getByRole('button', { name: 'Turn search history on' }).click();
+    await page.getByRole('button', { name: 'Search history is off. Turn it on' }).click();
     await page.getByText('Search history is off. Turn it on').waitFor({ state: 'detached' });
   } finally {
     await session.close();

@@ -2,7 +2,7 @@ import { findFocusedRoute } from '@react-navigation/native';
 
 import { VideoCategory } from '../records/video_category';
 import { VideoClass } from '../records/video_class';
-import { encodeSegment, pathFromState, stateFromPath } from './linking';
+import { pathFromState, stateFromPath } from './linking';
 
 type State = Parameters<typeof pathFromState>[0];
 
@@ -63,12 +63,43 @@ describe('the web addresses', () => {
     expect(pathFromState(state)).toBe(path);
   });
 
-  it.each(['Vol. 2', 'a/b', '50% off', 'Café', '...'])(
-    'a category title %j survives the round trip, and its address never ends in a dot',
-    (title) => {
-      const path = `/category/${encodeSegment(title)}`;
-      expect(path).not.toMatch(/\.[^/]*$/);
-      expect(focusedOf(stateFromPath(path)).params).toEqual({ title });
-    },
-  );
+  // Each address goes through the URL parser a browser uses, which resolves dot segments and
+  // normalises what it may, before it is read back.
+  it.each([
+    'Vol. 2',
+    'a/b',
+    '50% off',
+    '%',
+    '#hash ?query',
+    '..',
+    '.',
+    '...',
+    '',
+    ' ',
+    '"quoted" \'and\' `ticked`',
+    'Café 日本 🎬',
+    '~',
+    '~..',
+    'a\\b',
+    '%2E%2E',
+  ])('a category titled %j keeps its address through a browser and back to the title', (title) => {
+    const path = pathFromState({
+      index: 1,
+      routes: [
+        root('Home'),
+        {
+          name: 'CategoryDetail',
+          params: { category: new VideoCategory(1, title, 'x', 'Shows', '') },
+        },
+      ],
+    });
+    const parsed = new URL(path, 'https://app.example');
+    expect(parsed.pathname).toBe(path);
+    // A path whose last segment has a dot is taken for a file by the servers.
+    expect(path).not.toMatch(/\.[^/]*$/);
+    expect(focusedOf(stateFromPath(parsed.pathname + parsed.search + parsed.hash))).toEqual({
+      name: 'CategoryDetail',
+      params: { title },
+    });
+  });
 });

@@ -15,16 +15,26 @@ type StackState = PartialState<NavigationState<RootStackParamList>>;
 /** The first path segment of each root page, in index order ("" for home). */
 export const PAGE_SEGMENTS: readonly string[] = ['', 'search', 'live', 'downloads', 'favourites'];
 
-/**
- * One address segment. Dots are encoded too: the static server and the service worker take
- * an address whose last segment has a dot for a file ("/category/Vol.%202").
- */
-export const encodeSegment = (text: string): string =>
-  encodeURIComponent(text).replace(/\./g, '%2E');
+/** Marks a segment written for a title that would otherwise vanish from the address. */
+const KEPT = '~';
 
-function decodeSegment(segment: string): string | undefined {
+/**
+ * One address segment, which must come back as the same text from any address bar. Dots are
+ * encoded too: the static server and the service worker take an address whose last segment
+ * has a dot for a file ("/category/Vol.%202"). A browser still reads "%2E" and "%2E%2E" as
+ * the dot segments "." and "..", and drops an empty segment, so a text that is empty or only
+ * one or two dots is written after a "~" (which is always encoded in a text, so the marker
+ * cannot be mistaken for one).
+ */
+export function encodeSegment(text: string): string {
+  const encoded = encodeURIComponent(text).replace(/\./g, '%2E').replace(/~/g, '%7E');
+  return /^(%2E){0,2}$/.test(encoded) ? KEPT + encoded : encoded;
+}
+
+/** The text of a segment `encodeSegment` wrote; undefined for one no text can give. */
+export function decodeSegment(segment: string): string | undefined {
   try {
-    return decodeURIComponent(segment);
+    return decodeURIComponent(segment.startsWith(KEPT) ? segment.slice(KEPT.length) : segment);
   } catch {
     return undefined;
   }
@@ -48,12 +58,13 @@ export function stateFromPath(address: string): StackState {
   }
   if (segments.length === 2) {
     const key = decodeSegment(segments[1]);
+    // A category may have any title, the empty one too; a video id is never empty.
+    if (key !== undefined && segments[0] === 'category')
+      return pushed(0, { name: 'CategoryDetail', params: { title: key }, path });
     if (key !== undefined && key !== '') {
       switch (segments[0]) {
         case 'video':
           return pushed(0, { name: 'VideoPlayer', params: { id: key }, path });
-        case 'category':
-          return pushed(0, { name: 'CategoryDetail', params: { title: key }, path });
         case 'downloads':
           return pushed(3, { name: 'PlayMovie', params: { id: key }, path });
       }

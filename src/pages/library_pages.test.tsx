@@ -1,9 +1,15 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { existsSync, writeFileSync } from 'node:fs';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { makeTestApp, renderScreens, sampleVideos, type TestApp } from '../../test/screen_harness';
+import {
+  makeTestApp,
+  renderScreens,
+  sampleVideos,
+  seedVideos,
+  type TestApp,
+} from '../../test/screen_harness';
 import { testPlatform } from '../../test/node_platform';
 import { DOWNLOADS, FAVOURITES, SQL } from '../database/statements';
 import type { AppModel } from '../models/app_model';
@@ -56,10 +62,13 @@ function renderPage(app: TestApp, index: PageIndex, Page: ComponentType) {
  * Lets the model's work (delete, notify, reload) run its course inside act, until `done`:
  * one turn of the event loop at a time, so file and database work can finish between turns.
  */
-async function settleUntil(done: () => boolean): Promise<void> {
+async function settleUntil(done: () => boolean, advanceMs = 0): Promise<void> {
   for (let turn = 0; !done(); turn++) {
     if (turn > 100_000) throw new Error('the page did not settle');
-    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    await act(() => {
+      if (advanceMs > 0) jest.advanceTimersByTime(advanceMs);
+      return new Promise((resolve) => setImmediate(resolve));
+    });
   }
 }
 
@@ -282,5 +291,47 @@ describe('recovered videos on the downloads page', () => {
     await messageDone();
     expect(existsSync(file)).toBe(false);
     expect((await app.model.getFavVideos()).map((v) => v.id)).toEqual([favourite.id]);
+  });
+});
+
+describe('the running download on the Downloads page', () => {
+  /** Sends a quarter of the video, then waits until the download is cancelled. */
+  const heldResolver = () => ({
+    manifest: async () => ({ combined: [{ url: 'http://127.0.0.1:9/s', contentLength: 1000 }] }),
+    bytes: async function* () {
+      yield new Uint8Array(250);
+      await new Promise(() => undefined);
+    },
+  });
+
+  it('stands over the saved files with its title, percentage and Cancel, and goes when cancelled', async () => {
+    app = await makeTestApp({ platform: testPlatform({ createStreamResolver: heldResolver }) });
+    const [running, saved] = sampleVideos(2, (i) =>
+      i === 0 ? 'Slow Fish & Chips' : `Episode ${i}`,
+    );
+    await seedVideos(app.model, [running]);
+    await storeRows(app.model, DOWNLOADS, [saved]);
+    renderPage(app, 3, DownloadPage);
+    await screen.findByText('EPISODE 1');
+    expect(screen.queryByTestId('running-download')).toBeNull();
+
+    fakeClock();
+    const download = app.model.saveVideoStream(running).catch((e: Error) => e.message);
+    await settleUntil(
+      () => screen.queryByText('25%') !== null && screen.queryByText('SLOW FISH & CHIPS') !== null,
+      100,
+    );
+    const row = within(screen.getByTestId('running-download'));
+    expect(row.getByText('SLOW FISH & CHIPS')).toBeTruthy();
+    expect(row.getByText('25%')).toBeTruthy();
+    // Above the saved files, which are listed as before.
+    expect(
+      screen.getAllByText(/^(SLOW FISH & CHIPS|EPISODE 1)$/).map((t) => t.props.children),
+    ).toEqual(['SLOW FISH & CHIPS', 'EPISODE 1']);
+
+    fireEvent.press(row.getByRole('button', { name: 'Cancel download' }));
+    expect(await act(() => download)).toBe('Download cancelled');
+    await settleUntil(() => screen.queryByTestId('running-download') === null);
+    expect(screen.getByText('EPISODE 1')).toBeTruthy();
   });
 });

@@ -84,6 +84,8 @@ export function useOnlinePlayer(
       if (offered === undefined) return;
       dismiss();
       controller.current?.seekTo(resumeTarget(offered));
+      // The button goes: focus goes on to the player and its play button.
+      controller.current?.focus();
     },
   };
 }

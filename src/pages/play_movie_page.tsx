@@ -13,6 +13,7 @@ import type { ScreenProps } from '../navigation/routes';
 import { useEmbeddedViews } from '../platform/context';
 import { decodeHtmlEntities } from '../records/title_text';
 import { colors } from '../theme';
+import { HiddenHeading } from '../widgets/hidden_heading';
 
 /**
  * Plays a downloaded video from its offline file, opening straight into the full-screen view.
@@ -58,6 +59,8 @@ export function PlayMoviePage({ route, navigation }: ScreenProps<'PlayMovie'>) {
           : [styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]
       }
     >
+      {/* The header with the title comes and goes with the controls; the heading stays. */}
+      <HiddenHeading text={decodeHtmlEntities(video.title)} />
       <View style={fullScreen ? styles.fill : styles.embedded}>
         <LocalPlayer
           path={video.thumbHigh}

@@ -194,7 +194,7 @@ describe('SearchPage', () => {
       expect(await screen.findByText('Search history is off. Turn it on')).toBeTruthy();
       expect(rows('history-entry')).toEqual([]);
       await act(async () =>
-        fireEvent.press(screen.getByRole('button', { name: 'Turn search history on' })),
+        fireEvent.press(screen.getByRole('button', { name: 'Search history is off. Turn it on' })),
       );
       await waitFor(() =>
         expect(screen.queryByText('Search history is off. Turn it on')).toBeNull(),

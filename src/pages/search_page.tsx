@@ -8,6 +8,7 @@ import { PAGE } from '../models/pages';
 import type { VideoClass } from '../records/video_class';
 import { colors } from '../theme';
 import { MyAppBar } from '../widgets/app_bar';
+import { HiddenHeading } from '../widgets/hidden_heading';
 import { SearchAssistContext, useSearchAssist } from '../widgets/search/search_assist';
 import { SearchSuggestions } from '../widgets/search/search_suggestions';
 import { VIDEO_ROW_HEIGHT, VideoList } from '../widgets/lists/video_list';
@@ -44,30 +45,40 @@ export function SearchPage({
   return (
     <SearchAssistContext.Provider value={assist}>
       <View style={styles.page}>
+        {/* The bar holds the search field in place of a title. */}
+        <HiddenHeading text="Search" />
         <MyAppBar model={model} />
         <View style={styles.results}>
-          {videos === undefined ? null : (
-            <FlatList
-              ref={scrollController as RefObject<FlatList<VideoClass> | null>}
-              style={LIST_STYLE}
-              data={videos}
-              // The model appends a page in place: the count tells the list it has grown.
-              extraData={videos.length}
-              keyExtractor={keyOfVideo}
-              renderItem={renderVideo}
-              getItemLayout={rowLayout}
-              // A screen from the end, the next page is read.
-              {...nearEnd}
-              ListFooterComponent={FOOTER}
-              keyboardShouldPersistTaps="handled"
-              keyboardDismissMode="on-drag"
-              initialNumToRender={7}
-              maxToRenderPerBatch={5}
-              windowSize={7}
-              testID="search-results"
-            />
-          )}
+          {/* First in the document, so Tab reaches the list under the field before the results. */}
           <SearchSuggestions assist={assist} model={model} />
+          {videos === undefined ? null : (
+            <View
+              style={styles.results}
+              // The list under the field covers the results' top ones: in a browser, while it
+              // is up, they are behind it, out of reach (a press there closes it).
+              {...(Platform.OS === 'web' ? ({ inert: assist.list.kind !== 'none' } as object) : {})}
+            >
+              <FlatList
+                ref={scrollController as RefObject<FlatList<VideoClass> | null>}
+                style={LIST_STYLE}
+                data={videos}
+                // The model appends a page in place: the count tells the list it has grown.
+                extraData={videos.length}
+                keyExtractor={keyOfVideo}
+                renderItem={renderVideo}
+                getItemLayout={rowLayout}
+                // A screen from the end, the next page is read.
+                {...nearEnd}
+                ListFooterComponent={FOOTER}
+                keyboardShouldPersistTaps="handled"
+                keyboardDismissMode="on-drag"
+                initialNumToRender={7}
+                maxToRenderPerBatch={5}
+                windowSize={7}
+                testID="search-results"
+              />
+            </View>
+          )}
         </View>
       </View>
     </SearchAssistContext.Provider>

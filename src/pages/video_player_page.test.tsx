@@ -47,6 +47,7 @@ function fakeServicePlayer() {
       play: () => commands.push('play'),
       pause: () => commands.push('pause'),
       seekTo: (seconds: number) => commands.push(`seek ${seconds}`),
+      focus: () => commands.push('focus'),
     }));
     useEffect(() => {
       state.props = props;
@@ -278,12 +279,12 @@ describe('VideoPlayerPage', () => {
       expect(app.model.watchState.of(CLIP.id)).toMatchObject({ position: 1790, finished: true });
     });
 
-    it('offers the saved place; a tap seeks three seconds before it', async () => {
+    it('offers the saved place; a tap seeks three seconds before it, focus going to the player', async () => {
       app.model.watchState.save(CLIP, 754, 1800);
       await openPage();
       player.report({ type: 'ready' });
       fireEvent.press(await screen.findByRole('button', { name: 'Resume from 12:34' }));
-      expect(player.commands).toEqual(['play', 'seek 751']);
+      expect(player.commands).toEqual(['play', 'seek 751', 'focus']);
       expect(screen.queryByRole('button', { name: /^Resume/ })).toBeNull();
     });
 

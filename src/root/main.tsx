@@ -1,7 +1,7 @@
 import { DefaultTheme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { COLUMN_MAX_WIDTH } from '../hooks/column_width';
 import { useRepeatedTapGuard } from '../hooks/repeated_tap_guard';
 import { loadFonts } from './fonts';
 import { GestureRoot } from './gesture_root';
+import { useSideWheel } from './side_wheel';
 import { PlatformProvider, useConfig } from '../platform/context';
 import type { BackgroundRunResult } from '../platform/background_task/types';
 import { registerAppShell } from '../platform/service_worker';
@@ -46,6 +47,9 @@ export function Splash() {
 export function MyApp({ model, fontsReady = true }: { model: AppModel; fontsReady?: boolean }) {
   const [startUp] = useState(() => model.initApp());
   useRepeatedTapGuard();
+  const around = useRef<View>(null);
+  const column = useRef<View>(null);
+  useSideWheel(around, column);
   const [started, setStarted] = useState(false);
   useEffect(() => {
     if (!started) return;
@@ -84,8 +88,8 @@ export function MyApp({ model, fontsReady = true }: { model: AppModel; fontsRead
   // Wider than a phone, the screens keep a phone's column, centred.
   return (
     <AppModelProvider value={model}>
-      <View style={styles.around}>
-        <View style={styles.column} role="main">
+      <View style={styles.around} ref={around}>
+        <View style={styles.column} role="main" ref={column}>
           {screen}
         </View>
       </View>

@@ -38,49 +38,61 @@ function PageSwitcher({
   index: PageIndex;
   pages: Record<PageIndex, ReactElement>;
 }) {
-  const nextKey = useRef(1);
   const [entries, setEntries] = useState<SwitcherEntry[]>(() => [
     { key: 0, page: index, scale: new Animated.Value(1) },
   ]);
-  const shown = entries[entries.length - 1];
+  // The entering page joins in the render that changes the index, so the page left is out of
+  // reach (pointer, Tab, screen reader) in the very frame the switch starts, not one later.
+  let shown = entries[entries.length - 1];
+  if (shown.page !== index) {
+    shown = { key: shown.key + 1, page: index, scale: new Animated.Value(0) };
+    setEntries([...entries, shown]);
+  }
+  // The entries whose switch has started: the first is there from the start.
+  const [started] = useState(() => new WeakSet<SwitcherEntry>(entries.slice(0, 1)));
 
   useEffect(() => {
-    if (shown.page === index) return;
-    const entering: SwitcherEntry = {
-      key: nextKey.current++,
-      page: index,
-      scale: new Animated.Value(0),
-    };
-    const leaving = shown;
-    setEntries((current) => [...current, entering]);
-    Animated.timing(entering.scale, {
-      toValue: 1,
-      duration: ENTER_MS,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    }).start();
-    Animated.timing(leaving.scale, {
-      toValue: 0,
-      duration: LEAVE_MS,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    }).start(() => setEntries((current) => current.filter((e) => e !== leaving)));
-  }, [index, shown]);
+    entries.forEach((entry, i) => {
+      if (started.has(entry)) return;
+      started.add(entry);
+      const leaving = entries[i - 1];
+      Animated.timing(entry.scale, {
+        toValue: 1,
+        duration: ENTER_MS,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }).start();
+      if (!leaving) return;
+      Animated.timing(leaving.scale, {
+        toValue: 0,
+        duration: LEAVE_MS,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }).start(() => {
+        setEntries((current) => current.filter((e) => e !== leaving));
+      });
+    });
+  }, [entries, started]);
 
   return (
     <View style={styles.switcher}>
-      {entries.map((entry) => (
-        <Animated.View
-          key={entry.key}
-          style={[styles.stacked, { transform: [{ scale: entry.scale }] }]}
-          pointerEvents={entry === shown ? 'box-none' : 'none'}
-          accessibilityElementsHidden={entry !== shown}
-          aria-hidden={entry !== shown}
-          importantForAccessibility={entry === shown ? 'auto' : 'no-hide-descendants'}
-        >
-          {pages[entry.page]}
-        </Animated.View>
-      ))}
+      {entries.map((entry) => {
+        const current = entry === shown;
+        return (
+          <Animated.View
+            key={entry.key}
+            style={[styles.stacked, { transform: [{ scale: entry.scale }] }]}
+            pointerEvents={current ? 'box-none' : 'none'}
+            accessibilityElementsHidden={!current}
+            aria-hidden={!current}
+            importantForAccessibility={current ? 'auto' : 'no-hide-descendants'}
+            // In a browser aria-hidden leaves the buttons in the Tab order; inert takes them out.
+            {...(Platform.OS === 'web' ? ({ inert: !current } as object) : {})}
+          >
+            {pages[entry.page]}
+          </Animated.View>
+        );
+      })}
     </View>
   );
 }
@@ -228,7 +240,12 @@ export function RootPage({ drawer: given }: { drawer?: DrawerControl }) {
       renderDrawerContent={() => <DrawerPanel drawer={drawer} />}
     >
       <SnackBarProvider bottomOffset={navBarShown ? ABOVE_NAV_BAR : 0}>
-        <View style={styles.frame}>
+        <View
+          style={styles.frame}
+          // Behind the open drawer the page is hidden from screen readers by the drawer; in a
+          // browser its controls must leave the Tab order too.
+          {...(Platform.OS === 'web' ? ({ inert: drawer.open } as object) : {})}
+        >
           {getBody(model)}
           <View style={styles.fabSlot} pointerEvents="box-none">
             {getFloatingActionButton(model)}

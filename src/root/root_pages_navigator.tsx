@@ -84,15 +84,13 @@ function RootPagesNavigator({
     [open, navigation, state.key],
   );
 
-  // Back to the page seen before: when the entry before this one is that page, step back to it
-  // rather than adding it again, so the browser's back button afterwards does not return here.
+  // The bar's Back goes where the browser's back would: one step back in the history the
+  // browser keeps, whatever mix of browser back and forward and app presses led here. Only at
+  // the first entry (an address opened directly) is it the model's previous page.
   const back = useCallback(() => {
-    const pages = drawerState.history.filter((entry) => entry.type === 'route');
-    const before = pages[pages.length - 2];
-    const beforeName = drawerState.routes.find((route) => route.key === before?.key)?.name;
-    if (!open && beforeName === ROOT_PAGES[model.previousPageIndex].label) navigation.goBack();
+    if (drawerState.history.length > 1) navigation.goBack();
     else model.selectPage(model.previousPageIndex);
-  }, [drawerState, open, model, navigation]);
+  }, [drawerState, model, navigation]);
 
   return (
     <NavigationContent>

@@ -66,7 +66,10 @@ export function DrawerMenu({ place }: { place: DrawerPlace }) {
 
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.menu} bounces={false}>
-      <Image source={logo} style={styles.logo} accessibilityLabel="Kestrava TV logo" />
+      {/* The open drawer hides the page behind it: the channel's logo heads the drawer. */}
+      <View accessibilityRole="header" aria-level={1}>
+        <Image source={logo} style={styles.logo} accessibilityLabel="Kestrava TV logo" />
+      </View>
       <Text style={styles.tagline}>{carriageTagline}</Text>
       <View style={styles.rest}>
         <Divider />

@@ -13,10 +13,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fonts } from '../theme';
 
 /**
- * Shows one message in the bar at the bottom of the screen; with `replace` it takes the place
- * of whatever is up or waiting (an outcome that makes the message before it stale).
+ * Shows one message in the bar at the bottom of the screen. A message is news of what just
+ * happened (a confirmation of the viewer's own action, a failure) and takes the place of
+ * whatever is up or waiting at once; only a `progress` message (news of work still going on)
+ * waits for the one up to go.
  */
-export type ShowSnackBar = (message: string, options?: { replace?: boolean }) => void;
+export type ShowSnackBar = (message: string, options?: { progress?: boolean }) => void;
 
 /** About as long as the platforms keep a short message up. */
 export const SNACK_BAR_MS = 4000;
@@ -31,8 +33,7 @@ interface Entry {
 
 /**
  * Hosts the transient message bar for everything below it. Messages are shown one at a
- * time, in the order given: a message given while another is up waits for it to go, unless
- * it replaces it.
+ * time: a new one replaces what is up, or, for a progress message, waits its turn.
  */
 export function SnackBarProvider({
   children,
@@ -49,7 +50,7 @@ export function SnackBarProvider({
 
   const show = useCallback<ShowSnackBar>((message, options) => {
     const entry = { key: nextKey.current++, message };
-    setQueue((current) => (options?.replace ? [entry] : [...current, entry]));
+    setQueue((current) => (options?.progress ? [...current, entry] : [entry]));
   }, []);
 
   const current = queue[0];

@@ -28,6 +28,7 @@ export function VideoServicePlayer({ videoId, origin, onMessage, ref }: VideoSer
       play: () => view.current?.injectJavaScript(commandScript('play')),
       pause: () => view.current?.injectJavaScript(commandScript('pause')),
       seekTo: (seconds) => view.current?.injectJavaScript(commandScript('seek', seconds)),
+      focus: () => view.current?.requestFocus(),
     }),
     [],
   );

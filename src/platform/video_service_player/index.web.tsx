@@ -60,6 +60,7 @@ export function VideoServicePlayer({ videoId, onMessage, ref }: VideoServicePlay
       pause: () => frame.current?.contentWindow?.postMessage(commandMessage('pause'), target),
       seekTo: (seconds) =>
         frame.current?.contentWindow?.postMessage(commandMessage('seek', seconds), target),
+      focus: () => frame.current?.focus(),
     }),
     [target],
   );

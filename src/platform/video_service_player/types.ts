@@ -21,6 +21,8 @@ export interface VideoServicePlayerHandle {
   play(): void;
   pause(): void;
   seekTo(seconds: number): void;
+  /** Keyboard focus (a device: the screen's focus) into the player, whose own controls take it. */
+  focus(): void;
 }
 
 /** The contract of the embedded player: a web view on the device, an iframe on the web. */

@@ -65,7 +65,7 @@ describe('ContinueWatching', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
 
     await screen.findByTestId('continue-watching');
-    expect(section().getByText('Episode & part 0')).toBeTruthy();
+    expect(section().getByText('EPISODE & PART 0')).toBeTruthy();
     expect(section().getByRole('progressbar', { name: '33% watched' })).toBeTruthy();
     const tree = JSON.stringify(screen.toJSON());
     expect(tree.indexOf('"carousel"')).toBeLessThan(tree.indexOf('"continue-watching"'));
@@ -85,6 +85,29 @@ describe('ContinueWatching', () => {
     );
     expect(await screen.findByText(shown)).toBeTruthy();
   });
+
+  it.each([
+    [
+      '35 characters: whole, in capitals',
+      'Abcdefghij klmnopqrst uvwxyz 012345',
+      'ABCDEFGHIJ KLMNOPQRST UVWXYZ 012345',
+    ],
+    [
+      '36 characters: the first 25',
+      'Abcdefghij klmnopqrst uvwxyz 0123456',
+      'ABCDEFGHIJ KLMNOPQRST UVW',
+    ],
+  ])(
+    'shows a title of %s, as the lists do, and names the tile in full',
+    async (_case, title, shown) => {
+      const [video] = sampleVideos(1, () => title);
+      app.model.watchState.save(video, 300, 1800);
+      render();
+      const tile = within(await screen.findByTestId(`continue-${video.id}`));
+      expect(tile.getByText(shown)).toBeTruthy();
+      expect(tile.getByRole('button', { name: title })).toBeTruthy();
+    },
+  );
 
   it('leaves out finished videos and removes a tile from its menu', async () => {
     app.model.watchState.save(EPISODE, 300, 1800);

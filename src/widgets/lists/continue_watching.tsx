@@ -1,13 +1,14 @@
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppModelInstance, type AppModel } from '../../models/app_model';
 import { useNotifierSelector } from '../../models/change_notifier';
 import type { WatchedVideo } from '../../records/watch_record';
 import { useAppNavigation, type AppNavigation } from '../../navigation/use_app_navigation';
-import { decodeHtmlEntities } from '../../records/title_text';
+import { decodeHtmlEntities, listTitle } from '../../records/title_text';
 import { VideoClass } from '../../records/video_class';
 import { colors, fonts } from '../../theme';
+import { moveFocus } from '../move_focus';
 import { NetworkImage } from '../network_image';
 import { ItemMenu } from './item_menu';
 import { WatchedMark } from './watched_mark';
@@ -40,6 +41,10 @@ export function ContinueWatching() {
   // its own bar, which follows the watch state by itself.
   const members = useNotifierSelector(model.watchState, (w) => w.unfinishedKey());
   const [videos, setVideos] = useState<WatchedVideo[]>([]);
+  // After a removal, focus goes on to the next tile, or to the row's heading after the last.
+  const tiles = useRef(new Map<string, View>());
+  const heading = useRef<Text>(null);
+  const afterRemoval = useRef<{ removed: string; next: string | undefined }>(undefined);
 
   useEffect(() => {
     let live = true;
@@ -52,19 +57,42 @@ export function ContinueWatching() {
     };
   }, [model, members]);
 
+  useEffect(() => {
+    const pending = afterRemoval.current;
+    if (!pending || videos.some((v) => v.id === pending.removed)) return;
+    afterRemoval.current = undefined;
+    moveFocus(pending.next ? tiles.current.get(pending.next) : heading.current);
+  }, [videos]);
+
+  const remove = (index: number) => {
+    const { id } = videos[index];
+    afterRemoval.current = { removed: id, next: videos[index + 1]?.id };
+    model.watchState.remove(id).catch(() => undefined);
+  };
+
   if (videos.length === 0) return null;
   return (
     <View testID="continue-watching" style={styles.section}>
-      <Text style={styles.header} accessibilityRole="header">
+      <Text
+        ref={heading}
+        style={styles.header}
+        accessibilityRole="header"
+        // Focus can be put here (after a removal) without the heading becoming a Tab stop.
+        {...(Platform.OS === 'web' ? { tabIndex: -1 as const } : {})}
+      >
         Continue watching
       </Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
-        {videos.map((video) => (
+        {videos.map((video, i) => (
           <WatchedTile
             key={video.id}
             video={video}
+            openRef={(node) => {
+              if (node) tiles.current.set(video.id, node);
+              else tiles.current.delete(video.id);
+            }}
             onOpen={() => openWatched(model, navigation, video).catch(() => undefined)}
-            onRemove={() => model.watchState.remove(video.id).catch(() => undefined)}
+            onRemove={() => remove(i)}
           />
         ))}
       </ScrollView>
@@ -74,23 +102,30 @@ export function ContinueWatching() {
 
 function WatchedTile({
   video,
+  openRef,
   onOpen,
   onRemove,
 }: {
   video: WatchedVideo;
+  openRef(node: View | null): void;
   onOpen(): void;
   onRemove(): void;
 }) {
   const title = decodeHtmlEntities(video.title);
   return (
     <View style={styles.tile} testID={`continue-${video.id}`}>
-      <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={title}>
+      <Pressable
+        ref={openRef}
+        onPress={onOpen}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+      >
         <View style={styles.picture}>
           <NetworkImage uri={video.thumbnailUrl} style={styles.fill} />
         </View>
         <WatchedMark videoId={video.id} style={styles.mark} />
         <Text style={styles.title} numberOfLines={2}>
-          {title}
+          {listTitle(video.title, 35)}
         </Text>
       </Pressable>
       <ItemMenu

@@ -15,7 +15,7 @@ import type { VideoClass } from '../../records/video_class';
 import { colors, fonts } from '../../theme';
 import { MyAppBar } from '../app_bar';
 import { NetworkImage } from '../network_image';
-import { DownloadProgressBar } from './download_progress';
+import { CancelDownloadButton, DownloadProgressBar } from './download_progress';
 import { Progress } from '../progress_indicator';
 import { useSnackBar } from '../snack_bar';
 import { WatchedMark } from './watched_mark';
@@ -91,6 +91,47 @@ export function SavedVideoList({
 }
 
 /**
+ * The download that is running, over the saved files: its title, its bar with the percentage,
+ * and Cancel. The saved row of the video comes once its file is complete.
+ */
+export function RunningDownload() {
+  const model = useAppModelInstance();
+  const id = useAppModelSelector((m) => m.downloading);
+  const [found, setFound] = useState<{ id: string; video: VideoClass | undefined }>();
+  useEffect(() => {
+    if (id === undefined) return;
+    let live = true;
+    model.addresses.video(id).then(
+      (video) => live && setFound({ id, video }),
+      () => live && setFound({ id, video: undefined }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [model, id]);
+  if (id === undefined) return null;
+  const video = found?.id === id ? found.video : undefined;
+  return (
+    <View style={styles.card} testID="running-download">
+      <View style={styles.cardBody}>
+        {video ? (
+          <NetworkImage uri={video.thumbnailUrl} style={styles.thumbnail} />
+        ) : (
+          <View style={styles.thumbnail} />
+        )}
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={3}>
+            {video ? listTitle(video.title, 30) : ''}
+          </Text>
+          <DownloadProgressBar videoId={id} color={colors.accentRed} style={styles.runningBar} />
+        </View>
+      </View>
+      <CancelDownloadButton style={styles.runningCancel} />
+    </View>
+  );
+}
+
+/**
  * The frame both library pages share: the bar, then the loader's rows. The loader runs again
  * for every notification of the model; until the first rows of this visit arrive the busy
  * indicator shows, and after that the list shown stays until newer rows replace it.
@@ -103,7 +144,7 @@ export function SavedVideoPage({
   /** A module-level function: a new one on each render would load on each render. */
   load: (model: AppModel) => Promise<VideoClass[]>;
   onOpen: (video: VideoClass) => void;
-  /** Shown above the rows once they have arrived. */
+  /** Shown over the rows, also while they load. */
   header?: ReactElement;
 }) {
   const model = useAppModel();
@@ -131,7 +172,10 @@ export function SavedVideoPage({
       <MyAppBar model={model} />
       <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
         {rows === undefined ? (
-          Progress.indicator()
+          <>
+            {header}
+            {Progress.indicator()}
+          </>
         ) : (
           <FlatList
             data={rows}
@@ -172,6 +216,9 @@ const styles = StyleSheet.create({
   small: { color: colors.white, fontFamily: fonts.list, fontSize: 10 },
   bottomLine: { flexDirection: 'row', alignItems: 'center', minHeight: 28, paddingRight: 36 },
   deleteButton: { ...ROUND_DELETE_BUTTON, position: 'absolute', right: 8, bottom: 8 },
+  runningBar: { marginRight: 40, marginBottom: 8 },
+  // The button's 44 px square, placed so its round face sits where the delete button's does.
+  runningCancel: { position: 'absolute', right: 0, bottom: 0 },
   progressTrack: {
     position: 'absolute',
     left: THUMB_WIDTH + 18,

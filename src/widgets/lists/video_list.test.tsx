@@ -71,18 +71,19 @@ describe('VideoList', () => {
       expect(screen.queryByRole('menuitem', { name: label })).toBeNull();
     });
 
-    it('"Add Favourites" twice shows the message twice and stores the favourite once', async () => {
+    it('"Add Favourites" twice says so afresh each time and stores the favourite once', async () => {
       renderList(app, [first]);
       await screen.findByRole('button', { name: 'Video actions' });
       jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
       try {
         chooseAction('Add Favourites');
+        await act(async () => jest.advanceTimersByTime(SHOWN_MS / 2));
         chooseAction('Add Favourites');
         expect(screen.getAllByText('Added to Favourites')).toHaveLength(1);
-        // The second message waits for the first to go, then has its own time.
-        await act(async () => jest.advanceTimersByTime(SHOWN_MS));
+        // The second message takes the first one's place, with its own time.
+        await act(async () => jest.advanceTimersByTime(SHOWN_MS * 0.75));
         expect(screen.getAllByText('Added to Favourites')).toHaveLength(1);
-        await act(async () => jest.advanceTimersByTime(SHOWN_MS));
+        await act(async () => jest.advanceTimersByTime(SHOWN_MS / 4));
         expect(screen.queryByText('Added to Favourites')).toBeNull();
       } finally {
         jest.useRealTimers();

@@ -48,13 +48,11 @@ function runAction(
         break;
       }
       // A failure or a cancel is news at once: it replaces "Downloading please wait...".
-      model
-        .saveVideoStream(video)
-        .catch((error: unknown) => showSnackBar(downloadMessage(error), { replace: true }));
-      showSnackBar('Downloading please wait...');
+      model.saveVideoStream(video).catch((error: unknown) => showSnackBar(downloadMessage(error)));
+      showSnackBar('Downloading please wait...', { progress: true });
       break;
     case 'Fav':
-      model.addFavourite(video).catch(() => showSnackBar(FAVOURITE_NOT_ADDED, { replace: true }));
+      model.addFavourite(video).catch(() => showSnackBar(FAVOURITE_NOT_ADDED));
       showSnackBar('Added to Favourites');
       break;
     case 'Share':

@@ -47,10 +47,16 @@ export function WatchedMark({ videoId, style }: { videoId: string; style?: Style
   );
 }
 
+/**
+ * The least of the bar drawn once a video is started: thumbnails have rounded corners (up to
+ * 12) that would clip the first few percent out of sight.
+ */
+const MIN_FILL = 16;
+
 const styles = StyleSheet.create({
   box: { position: 'absolute', overflow: 'hidden', justifyContent: 'flex-end' },
   track: { height: 4, backgroundColor: colors.watchedTrack },
-  fill: { height: 4, backgroundColor: colors.accentRed },
+  fill: { height: 4, minWidth: MIN_FILL, backgroundColor: colors.accentRed },
   badge: {
     position: 'absolute',
     top: 6,

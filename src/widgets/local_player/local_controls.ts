@@ -83,7 +83,11 @@ export function useLocalControls({
     setDragging,
     seekTo,
     toggleControls: touching(() => setShown((now) => !now)),
-    resume: () => resumeOffered !== undefined && seekTo(resumeTarget(resumeOffered)),
+    resume: () => {
+      if (resumeOffered === undefined) return;
+      seekTo(resumeTarget(resumeOffered));
+      setShown(true);
+    },
     rewind: () => seekTo(rewindTarget(commands.currentTime())),
     forward: () => seekTo(commands.currentTime() + SKIP_SECONDS),
     playOrPause: touching(() => {

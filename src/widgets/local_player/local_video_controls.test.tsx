@@ -149,6 +149,14 @@ describe('LocalVideoControls', () => {
     expect(screen.queryByRole('button', { name: /^Resume/ })).toBeNull();
   });
 
+  it('brings the controls back on Resume, so focus has the play button to go to', () => {
+    setUp(PLAYING, 12, { resumeFrom: 754 });
+    act(() => jest.advanceTimersByTime(3500));
+    expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Resume from 12:34' }));
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+  });
+
   it.each([
     ['after 8 s, though the other controls hid', () => act(() => jest.advanceTimersByTime(2000))],
     [

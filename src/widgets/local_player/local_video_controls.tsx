@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { colors, fonts } from '../../theme';
 import { useLocalControls } from './local_controls';
 import { canSkipForward, formatPlaybackTime, SKIP_SECONDS } from './local_video_controls_math';
 import { ControlButton, Loading, PlayerError, SeekBar } from './local_video_controls_parts';
+import { moveFocus } from '../move_focus';
 import { ResumeButton } from '../resume_button';
 import { SpeedButton, SpeedMenu } from './speed_menu';
 
@@ -54,6 +55,15 @@ export function LocalVideoControls(props: LocalVideoControlsProps) {
   const insets = useSafeAreaInsets();
   const sides = { paddingLeft: 12 + insets.left, paddingRight: 12 + insets.right };
 
+  // "Resume from" goes once pressed: focus goes on to the play button, with the controls up.
+  const playButton = useRef<View>(null);
+  const focusPlay = useRef(false);
+  useEffect(() => {
+    if (!focusPlay.current || !playButton.current) return;
+    focusPlay.current = false;
+    moveFocus(playButton.current);
+  });
+
   if (video.error !== undefined) return <PlayerError text={video.error} />;
   const { showControls, resumeOffered } = controls;
 
@@ -72,7 +82,10 @@ export function LocalVideoControls(props: LocalVideoControlsProps) {
         <ResumeButton
           from={resumeOffered}
           style={[styles.resume, { left: 12 + insets.left }]}
-          onPress={controls.resume}
+          onPress={() => {
+            controls.resume();
+            focusPlay.current = true;
+          }}
         />
       )}
 
@@ -91,7 +104,7 @@ export function LocalVideoControls(props: LocalVideoControlsProps) {
               {title}
             </Text>
           </View>
-          <CentreControls video={video} controls={controls} />
+          <CentreControls video={video} controls={controls} playButton={playButton} />
           <View style={[styles.bottom, sides, { paddingBottom: 6 + insets.bottom }]}>
             <BottomControls {...props} controls={controls} />
           </View>
@@ -112,7 +125,15 @@ export function LocalVideoControls(props: LocalVideoControlsProps) {
 type Controls = ReturnType<typeof useLocalControls>;
 
 /** Rewind, play or pause (a blank while buffering), forward: in the middle of the picture. */
-function CentreControls({ video, controls }: { video: LocalVideoState; controls: Controls }) {
+function CentreControls({
+  video,
+  controls,
+  playButton,
+}: {
+  video: LocalVideoState;
+  controls: Controls;
+  playButton: RefObject<View | null>;
+}) {
   const { buffering, playing, position, duration } = video;
   return (
     <View style={styles.centre} pointerEvents="box-none">
@@ -127,6 +148,7 @@ function CentreControls({ video, controls }: { video: LocalVideoState; controls:
           <View style={styles.playSlot} />
         ) : (
           <ControlButton
+            ref={playButton}
             icon={playing ? 'pause' : 'play-arrow'}
             label={playing ? 'Pause' : 'Play'}
             size={56}

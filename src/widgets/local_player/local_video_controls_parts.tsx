@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -43,15 +43,18 @@ export function ControlButton({
   size,
   disabled = false,
   onPress,
+  ref,
 }: {
   icon: keyof typeof MaterialIcons.glyphMap;
   label: string;
   size: number;
   disabled?: boolean;
   onPress(): void;
+  ref?: Ref<View>;
 }) {
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       disabled={disabled}
       hitSlop={8}

@@ -7,7 +7,7 @@ import {
   useState,
   type RefObject,
 } from 'react';
-import { Keyboard, type TextInput } from 'react-native';
+import { Keyboard, Platform, type TextInput, type View } from 'react-native';
 
 import type { AppModel } from '../../models/app_model';
 
@@ -34,9 +34,14 @@ export interface SearchAssist {
   list: AssistList;
   /** The entry the arrow keys moved to; -1 for none. */
   highlighted: number;
-  /** The field's text and focus, as the field reports them. */
+  /** The field's text, as the field reports it. */
   setTyped(text: string): void;
-  setFocused(focused: boolean): void;
+  /**
+   * Focus came into the field or the list, or went from one of them to `next` (the element
+   * that takes it, in a browser): moving between the field, its button and the list keeps
+   * the list up.
+   */
+  setFocused(focused: boolean, next?: unknown): void;
   /** A key pressed in the field (web); true when it was the list's, so the field skips it. */
   onKey(key: string): boolean;
   search(text: string): void;
@@ -44,7 +49,12 @@ export interface SearchAssist {
   setHolding(holding: boolean): void;
   /** Gives the field its focus back, after an action that keeps the list up. */
   refocus(): void;
+  /** Closes the list, with focus back in the field (Escape). */
+  close(): void;
   fieldRef: RefObject<TextInput | null>;
+  /** The field with its button, and the list: together the area the list stays up for. */
+  areaRef: RefObject<View | null>;
+  panelRef: RefObject<View | null>;
 }
 
 export const SearchAssistContext = createContext<SearchAssist | null>(null);
@@ -96,6 +106,13 @@ export function useSearchAssist(model: AppModel): SearchAssist {
   const [dismissed, setDismissed] = useState(false);
   const [suggested, setSuggested] = useState<Suggested | undefined>(undefined);
   const fieldRef = useRef<TextInput | null>(null);
+  const areaRef = useRef<View | null>(null);
+  const panelRef = useRef<View | null>(null);
+  // Whether focus is in the area now, and whether the app itself is putting it back there:
+  // in a browser, where focus moves between the field, its button and the list, only focus
+  // that comes in from elsewhere opens a list Escape closed. A device reports the field alone.
+  const inside = useRef(false);
+  const refocusing = useRef(false);
 
   useEffect(() => {
     model.searchHistory.load().catch(() => undefined);
@@ -128,23 +145,48 @@ export function useSearchAssist(model: AppModel): SearchAssist {
   const listKey = list.kind === 'suggestions' ? `s:${list.typed}` : list.kind;
   const [highlighted, setHighlighted] = useHighlight(listKey);
 
+  const refocus = useCallback(() => {
+    refocusing.current = true;
+    fieldRef.current?.focus();
+    refocusing.current = false;
+  }, []);
+
+  /** Focus in the list moves to the field before the list goes, so it is not lost. */
+  const keepFocusOutOfList = useCallback(() => {
+    const panel = panelRef.current as unknown as HTMLElement | null;
+    if (typeof document !== 'undefined' && panel?.contains?.(document.activeElement)) refocus();
+  }, [refocus]);
+
   const search = useCallback(
     (text: string) => {
+      keepFocusOutOfList();
       setDismissed(true);
       setHolding(false);
       Keyboard.dismiss();
       searchAndRemember(model, text);
     },
-    [model],
+    [model, keepFocusOutOfList],
   );
+
+  const close = useCallback(() => {
+    keepFocusOutOfList();
+    setDismissed(true);
+  }, [keepFocusOutOfList]);
 
   const onKey = (key: string): boolean => {
     const action = keyAction(key, items, highlighted);
-    if (action === 'close') setDismissed(true);
+    if (action === 'close') close();
     else if (typeof action === 'number')
       setHighlighted((h) => movedHighlight(h, action, items.length));
     else if (action !== null) search(action.choose);
     return action !== null;
+  };
+  const onFieldKey = (key: string): boolean => {
+    if (key === 'Escape' && list.kind !== 'none') {
+      close();
+      return true;
+    }
+    return onKey(key);
   };
 
   return {
@@ -154,16 +196,28 @@ export function useSearchAssist(model: AppModel): SearchAssist {
       setTyped(text);
       setDismissed(false);
     }, []),
-    setFocused: useCallback((focus: boolean) => {
+    setFocused: useCallback((focus: boolean, next?: unknown) => {
+      if (!focus && isWithin(next, [areaRef.current, panelRef.current])) return;
+      const fromElsewhere = Platform.OS !== 'web' || !inside.current;
+      if (focus && fromElsewhere && !refocusing.current) setDismissed(false);
+      inside.current = focus;
       setFocused(focus);
-      if (focus) setDismissed(false);
     }, []),
-    onKey,
+    onKey: onFieldKey,
     search,
     setHolding,
-    refocus: useCallback(() => fieldRef.current?.focus(), []),
+    refocus,
+    close,
     fieldRef,
+    areaRef,
+    panelRef,
   };
+}
+
+/** Whether `node` (a browser's element) lies inside one of `areas` (react-native-web's elements). */
+function isWithin(node: unknown, areas: (View | null)[]): boolean {
+  if (typeof Node === 'undefined' || !(node instanceof Node)) return false;
+  return areas.some((area) => (area as unknown as HTMLElement | null)?.contains?.(node) === true);
 }
 
 /** The field's part: its focus, text and keys reported to the page's list, when there is one. */

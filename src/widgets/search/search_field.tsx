@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useAppModel } from '../../models/app_model';
 import { colors, fonts } from '../../theme';
@@ -26,8 +26,18 @@ export function SearchField() {
   const search = (typed: string) =>
     assist ? assist.search(typed) : searchAndRemember(model, typed);
 
+  // In a browser focus is followed over the field and its button together, so Tab can go on
+  // from the field into the list under it; a device follows the field alone.
+  const web = Platform.OS === 'web';
+  const areaFocus = web
+    ? {
+        onFocus: () => assist?.setFocused(true),
+        onBlur: (e: { nativeEvent: unknown }) =>
+          assist?.setFocused(false, (e.nativeEvent as { relatedTarget?: unknown }).relatedTarget),
+      }
+    : {};
   return (
-    <View style={styles.field}>
+    <View style={styles.field} ref={assist?.areaRef} {...areaFocus}>
       <TextInput
         ref={assist?.fieldRef}
         value={text}
@@ -53,7 +63,7 @@ export function SearchField() {
         }}
         onBlur={() => {
           setFocused(false);
-          assist?.setFocused(false);
+          if (!web) assist?.setFocused(false);
         }}
         style={[styles.input, focused && styles.inputFocused]}
       />

@@ -59,9 +59,6 @@ function Row({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      // Tab goes through the field and the results; the arrow keys go through this list.
-      focusable={false}
-      tabIndex={-1}
       testID={testID}
       style={({ pressed }) => [
         styles.row,
@@ -95,7 +92,7 @@ function HistoryList({
     return (
       <Row
         assist={assist}
-        label="Turn search history on"
+        label={HISTORY_TEXTS.off}
         onPress={() => then(model.searchHistory.setKeep(true))}
       >
         <MaterialIcons name="history" size={20} color={colors.lightGrey} />
@@ -125,8 +122,6 @@ function HistoryList({
             onPress={() => then(model.searchHistory.remove(text))}
             accessibilityRole="button"
             accessibilityLabel={`Remove ${text} from history`}
-            focusable={false}
-            tabIndex={-1}
             hitSlop={6}
             style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
           >
@@ -156,10 +151,28 @@ function HistoryList({
 
 /** Over the results, under the field: nothing unless the field has something to offer. */
 export function SearchSuggestions({ assist, model }: { assist: SearchAssist; model: AppModel }) {
-  const { list } = assist;
+  const { list, panelRef, setFocused, close } = assist;
   if (list.kind === 'none') return null;
+  // Tab goes from the field into the list and on through it; leaving it closes it, and Escape
+  // closes it with focus back in the field.
+  const panelFocus =
+    Platform.OS === 'web'
+      ? {
+          onBlur: (e: { nativeEvent: unknown }) =>
+            setFocused(false, (e.nativeEvent as { relatedTarget?: unknown }).relatedTarget),
+          onKeyDown: (e: { nativeEvent: unknown }) => {
+            if ((e.nativeEvent as KeyboardEvent).key === 'Escape') close();
+          },
+        }
+      : {};
   return (
-    <View style={styles.panel} testID="search-assist" {...keepFieldFocus}>
+    <View
+      ref={panelRef}
+      style={styles.panel}
+      testID="search-assist"
+      {...keepFieldFocus}
+      {...panelFocus}
+    >
       <ScrollView keyboardShouldPersistTaps="handled" style={styles.scroll}>
         {list.kind === 'history' ? (
           <HistoryList assist={assist} model={model} entries={list.entries} keep={list.keep} />
