@@ -14,9 +14,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
-import { prepareGuardState, userIds } from './guard_state';
+import { prepareGuardState, prepareStateDir, userIds } from './guard_state';
 import { renderGatewayConfig } from './nginx_config';
-import type { GatewaySettings } from './settings';
+import { checkedSettings, type GatewaySettings } from './settings';
 
 const GUARD_SCRIPT = path.join(__dirname, 'quota_guard.lua');
 
@@ -79,7 +79,9 @@ export function writePrefix(
     const gateDir = path.join(prefix, 'gate');
     mkdirSync(gateDir, { mode: 0o700 });
     const gateSocket = path.join(gateDir, 'gate.sock');
-    const rendered = renderGatewayConfig(settings, { errorLog, accessLog, asRoot, gateSocket });
+    const rendered = renderGatewayConfig(
+      checkedSettings(settings, { errorLog, accessLog, asRoot, gateSocket }),
+    );
     const workers = asRoot ? userIds(settings.user) : undefined;
     if (workers) chownSync(gateDir, workers.uid, workers.gid);
     const confPath = path.join(prefix, 'conf', 'nginx.conf');
@@ -98,6 +100,8 @@ export function writePrefix(
         mode: 0o600,
       });
       prepareGuardState(settings.stateDir, workers);
+    } else {
+      prepareStateDir(settings.stateDir, workers);
     }
     return { prefix, confPath, errorLog, accessLog, guard: rendered.guard, app: rendered.app };
   } catch (error) {
