@@ -32,6 +32,8 @@ import {
 } from '../deploy/gateway/settings';
 import { startKeyedStandIn, type KeyedStandIn } from '../stand_in/gateway_upstream';
 import { SQL } from '../src/database/statements';
+import { putSetting, selectSettings } from '../src/database/viewer_queries';
+import { SEARCH_NOT_BEFORE } from '../src/repositories/channel_repository';
 import { FIXTURE_CHANNEL_ID, makeVideos, type FixtureOptions } from '../stand_in';
 import { expireCachedAnswers, fileHolds, gatewayAppConfig, startApp } from './gateway_harness';
 import { nodeHttpFetch } from './node_fetch';
@@ -838,6 +840,60 @@ withNginx('the gateway in front of the stand-ins', () => {
       // A refresh still under way when the start ends writes its line when it times out.
       const errors = await fileHolds(rig.gateway.errorLog, 'upstream timed out');
       expect(errors).not.toContain(rig.upstream.key);
+    });
+  });
+
+  describe("past a viewer's share of older pages", () => {
+    let rig: Rig;
+    beforeAll(async () => {
+      // No older page may go upstream for this address: the first one asked is refused.
+      rig = await startRig({ clientOlderPages: 0 });
+    });
+    afterAll(() => rig?.close());
+
+    it('the app stops searching for the start and asks that page again only after Retry-After', async () => {
+      const platform = recordingPlatform();
+      const config = gatewayAppConfig(rig.gateway.url, { channelId: FIXTURE_CHANNEL_ID });
+      const searches = (): [string, number][] =>
+        platform.seen
+          .filter((s) => s.url.includes('/youtube/v3/search'))
+          .map((s) => [s.url.includes('pageToken') ? 'older' : 'newest', s.status]);
+      try {
+        const first = await startApp(config, platform, platform.sqlite);
+        // The second older page of the start is never asked: the refusal holds for the start.
+        expect(searches()).toEqual([
+          ['newest', 200],
+          ['older', 429],
+        ]);
+        expect(await first.model.totalRecords()).toBe(50);
+        expect(first.model.carouselVideos!.map((v) => v.id)).toEqual(
+          VIDEOS.slice(0, 6).map((v) => v.id),
+        );
+        const kept = await selectSettings(first.model.database!);
+        expect(kept.get(SEARCH_NOT_BEFORE)).toMatch(/^\d+ CAo\+Q\/50=$/);
+        const until = Number(kept.get(SEARCH_NOT_BEFORE)!.split(' ')[0]);
+        expect(until - Date.now()).toBeGreaterThan(0);
+        await first.close();
+
+        platform.seen.length = 0;
+        const second = await startApp(config, platform, platform.sqlite);
+        expect(searches()).toEqual([['newest', 200]]);
+        expect(await second.model.totalRecords()).toBe(50);
+        // Once the time has passed, the page is asked again.
+        await putSetting(second.model.database!, SEARCH_NOT_BEFORE, '1 CAo+Q/50=');
+        await second.close();
+
+        platform.seen.length = 0;
+        const third = await startApp(config, platform, platform.sqlite);
+        expect(searches()).toEqual([
+          ['newest', 200],
+          ['older', 429],
+        ]);
+        await third.close();
+        expect(rig.upstream.searches).toHaveLength(1);
+      } finally {
+        await platform.cleanup();
+      }
     });
   });
 
