@@ -13,6 +13,7 @@ import {
 import { createHash } from 'node:crypto';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
+import { gunzipSync } from 'node:zlib';
 import * as path from 'node:path';
 
 import { CACHE_DIR, TOKEN_FILE, seedTokens } from '../deploy/gateway/guard_state';
@@ -414,7 +415,8 @@ withNginx('the gateway in front of the stand-ins', () => {
           expect((await send(rig.gateway.url, searchPath(page))).status).toBe(200);
         }
         expect(rig.upstream.searches).toHaveLength(3);
-        expect(expireCachedAnswers(cacheOf(rig.gateway))).toBe(3);
+        // Each page kept twice: compressed, and unpacked for this client, which takes no gzip.
+        expect(expireCachedAnswers(cacheOf(rig.gateway))).toBe(6);
         await rig.gateway.stop();
         // The same state folder, as a restart or a deploy of the same version finds it.
         rig.gateway = await startGateway(rig.gateway.settings, { nginx: NGINX });
@@ -691,14 +693,45 @@ withNginx('the gateway in front of the stand-ins', () => {
       expect(upstream.headerKey).toBe(rig.upstream.key);
       expect(upstream.rawUrl).not.toContain('key');
 
+      // The access log is written in blocks: nginx writes what it holds when told to reopen it.
+      process.kill(
+        Number(readFileSync(path.join(rig.gateway.prefix, 'nginx.pid'), 'utf8')),
+        'SIGUSR1',
+      );
+      await fileHolds(rig.gateway.accessLog, 'GET /youtube/v3/search"');
       const written = writtenFiles(rig.gateway.prefix).map((f) => readFileSync(f, 'latin1'));
-      expect(written.join('\n')).toContain('/youtube/v3/search'); // the access log is there
       for (const text of written) {
         expect(text).not.toContain('KSVclientKey');
         expect(text).not.toContain(rig.upstream.key);
       }
       const keyConf = path.join(rig.gateway.prefix, 'conf', 'video_api_key.conf');
       expect(statSync(keyConf).mode & 0o777).toBe(0o600);
+    });
+
+    it('answers gzip-taking and plain clients from one upstream call, each in its own form', async () => {
+      // The page the test above learned, asked for the first time.
+      const target = searchPath('&pageToken=CAo%2BQ%2F100%3D');
+      const compressed = await new Promise<{ body: Buffer; headers: Answer['headers'] }>(
+        (resolve, reject) => {
+          const headers = { 'Accept-Encoding': 'br, gzip' };
+          const req = request(`${rig.gateway.url}${target}`, { headers, agent: false }, (res) => {
+            const parts: Buffer[] = [];
+            res.on('data', (c: Buffer) => parts.push(c));
+            res.on('end', () => resolve({ body: Buffer.concat(parts), headers: res.headers }));
+          });
+          req.on('error', reject);
+          req.end();
+        },
+      );
+      expect(compressed.headers['content-encoding']).toBe('gzip');
+      const before = rig.upstream.searches.length;
+      const plain = await send(rig.gateway.url, target);
+      expect([plain.status, plain.headers['x-cache-status']]).toEqual([200, 'MISS']);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body).toBe(gunzipSync(compressed.body).toString('utf8'));
+      expect(rig.upstream.searches.length).toBe(before);
+      const again = await send(rig.gateway.url, target);
+      expect(again.headers['x-cache-status']).toBe('HIT');
     });
 
     it.each<[string, string, number, string | undefined]>([
@@ -814,7 +847,8 @@ withNginx('the gateway in front of the stand-ins', () => {
         // Counted from the failure's start: a refresh begun while the cache ran out may still
         // be under way (UPDATING) through the whole start.
         const asked = fixture.requests.length;
-        expect(expireCachedAnswers(cacheOf(rig.gateway))).toBe(5);
+        // Three search pages in two forms each, and the two catalogue lists.
+        expect(expireCachedAnswers(cacheOf(rig.gateway))).toBe(8);
         const platform = recordingPlatform();
         try {
           const start = await startApp(

@@ -82,7 +82,7 @@ function pass(checked: CheckedSettings, indent: string, gatePath: string, shield
     'proxy_set_header Accept-Encoding gzip;',
     'proxy_set_header Connection "";',
     // The share of older pages is counted per viewer where the budget is kept.
-    'proxy_set_header X-Gateway-Client $remote_addr;',
+    'proxy_set_header X-Gateway-Client $gateway_client;',
   ];
   if (!shield) {
     return lines(indent, [
@@ -177,6 +177,13 @@ function templateValues(checked: CheckedSettings): Record<string, string> {
     rate: settings.rate,
     burst: String(settings.burst),
     cache_dir: `${settings.stateDir}/cache`,
+    unpack_socket: `${path.dirname(paths.gateSocket)}/unpack.sock`,
+    // Asked without Accept-Encoding: the unpack server's answer comes unpacked.
+    unpack_pass: lines('            ', [
+      'proxy_set_header Host unpack;',
+      'proxy_set_header Connection "";',
+      'proxy_set_header X-Gateway-Client $gateway_client;',
+    ]),
     role: settings.role,
     video_api_server: checked.video.server,
     shield_server: shield?.server ?? '',
@@ -184,7 +191,7 @@ function templateValues(checked: CheckedSettings): Record<string, string> {
     channel_id: settings.channelId,
     listen: `${settings.host}:${settings.port}`,
     upstream_timeout: settings.upstreamTimeout,
-    tls_trust: checked.anyTls ? `        proxy_ssl_trusted_certificate ${settings.caFile};` : '',
+    tls_trust: checked.anyTls ? `    proxy_ssl_trusted_certificate ${settings.caFile};` : '',
     cache_window: settings.cacheWindow,
     older_pages_window: settings.olderPagesWindow,
     limit_req: limit('            '),
