@@ -14,6 +14,8 @@ export interface UpstreamSearch {
   headerKey: string | undefined;
   /** Any key in the query, or undefined. */
   queryKey: string | undefined;
+  /** When it arrived (Date.now()). */
+  at: number;
 }
 
 export interface KeyedStandIn {
@@ -54,6 +56,7 @@ export async function startKeyedStandIn(
         rawUrl: req.url ?? '',
         headerKey,
         queryKey: url.searchParams.get('key') ?? undefined,
+        at: Date.now(),
       });
       for (const w of waiting.filter((w) => searches.length >= w.count)) {
         waiting.splice(waiting.indexOf(w), 1);
