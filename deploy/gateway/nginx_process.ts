@@ -7,6 +7,7 @@ import {
   mkdtempSync,
   readFileSync,
   rmSync,
+  watch,
   writeFileSync,
 } from 'node:fs';
 import { request } from 'node:http';
@@ -192,6 +193,74 @@ export async function startGateway(
   }
 }
 
+/** nginx on a written prefix, its exit watched; `stop` ends it (fast shutdown). */
+interface Supervised {
+  exited: Promise<number | null>;
+  running(): boolean;
+  /** What nginx said on stderr, up to 64 kB. */
+  said(): string;
+  stop(): Promise<void>;
+}
+
+function supervise(nginx: string, written: GatewayPrefix, stdio: 'ignore' | 'inherit'): Supervised {
+  const child: ChildProcess = spawn(
+    nginx,
+    ['-p', `${written.prefix}/`, '-c', written.confPath, '-e', written.errorLog],
+    { stdio: ['ignore', stdio, stdio === 'inherit' ? 'inherit' : 'pipe'] },
+  );
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    if (stderr.length < 64_000) stderr += chunk.toString('utf8');
+  });
+  let code: number | null | undefined;
+  const exited = new Promise<number | null>((resolve) => {
+    child.once('exit', (c) => resolve((code = c)));
+    child.once('error', () => resolve((code = null)));
+  });
+  // nginx stays behind if this process ends without stopping it.
+  const killOnExit = (): void => {
+    if (code === undefined) child.kill('SIGTERM');
+  };
+  process.once('exit', killOnExit);
+  return {
+    exited,
+    running: () => code === undefined,
+    said: () => stderr,
+    async stop() {
+      process.off('exit', killOnExit);
+      if (code !== undefined) return;
+      child.kill('SIGTERM');
+      const late = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(late);
+    },
+  };
+}
+
+/**
+ * Resolves once nginx has written its pid file, which it does after binding every listener
+ * and running the Lua module's start: from then on it answers. Rejects if nginx ends first, or
+ * past `limitMs` (a bound for a loaded machine, not a wait).
+ */
+function pidWritten(prefix: string, nginx: Supervised, limitMs: number): Promise<void> {
+  const pidFile = path.join(prefix, 'nginx.pid');
+  return new Promise((resolve, reject) => {
+    const watcher = watch(prefix);
+    const finish = (error?: Error): void => {
+      clearTimeout(bound);
+      watcher.close();
+      if (error) reject(error);
+      else resolve();
+    };
+    const bound = setTimeout(() => finish(new Error('nginx did not answer in time')), limitMs);
+    watcher.on('change', () => {
+      if (existsSync(pidFile)) finish();
+    });
+    void nginx.exited.then(() => finish(new Error('nginx ended at start')));
+    if (existsSync(pidFile)) finish();
+  });
+}
+
 async function startOnce(
   nginx: string,
   settings: GatewaySettings,
@@ -201,69 +270,29 @@ async function startOnce(
   const remove = (): void => {
     if (!options.keepPrefix) rmSync(written.prefix, { recursive: true, force: true });
   };
-  const stdio = options.stdio ?? 'ignore';
-  let child: ChildProcess;
+  let running: Supervised;
   try {
-    child = spawn(
-      nginx,
-      ['-p', `${written.prefix}/`, '-c', written.confPath, '-e', written.errorLog],
-      { stdio: ['ignore', stdio, stdio === 'inherit' ? 'inherit' : 'pipe'] },
-    );
+    running = supervise(nginx, written, options.stdio ?? 'ignore');
   } catch (error) {
     remove();
     throw error;
   }
-  let stderr = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    if (stderr.length < 64_000) stderr += chunk.toString('utf8');
-  });
-  let code: number | null | undefined;
-  const exited = new Promise<number | null>((resolve) => {
-    child.once('exit', (c) => {
-      code = c;
-      resolve(c);
-    });
-    child.once('error', () => {
-      code = null;
-      resolve(null);
-    });
-  });
-  // nginx stays behind if this process ends without stopping it.
-  const killOnExit = (): void => {
-    if (code === undefined) child.kill('SIGTERM');
-  };
-  process.once('exit', killOnExit);
-
   const stop = async (): Promise<void> => {
-    process.off('exit', killOnExit);
-    if (code === undefined) {
-      child.kill('SIGTERM');
-      const late = setTimeout(() => child.kill('SIGKILL'), 10_000);
-      await exited;
-      clearTimeout(late);
-    }
+    await running.stop();
     remove();
   };
-
-  const deadline = Date.now() + (options.readyTimeoutMs ?? 15_000);
   const host = settings.host.replace(/^\[|\]$/g, '');
-  for (;;) {
-    if (code !== undefined) {
-      const said = `${stderr}${written.errorLog === 'stderr' ? '' : readText(written.errorLog)}`;
-      await stop();
-      throw new Error(`nginx ended at start (${code}): ${said.trim()}`);
-    }
-    if (
+  try {
+    await pidWritten(written.prefix, running, options.readyTimeoutMs ?? 15_000);
+    const up =
       (await healthy(host, settings.port)) &&
-      (!written.app || (await healthy(host, settings.playerPort)))
-    ) {
-      break;
-    }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error('nginx did not answer in time');
-    }
-    await new Promise((r) => setTimeout(r, 25));
+      (!written.app || (await healthy(host, settings.playerPort)));
+    if (!up) throw new Error('nginx does not answer /healthz');
+  } catch (error) {
+    const logged = written.errorLog === 'stderr' ? '' : readText(written.errorLog);
+    const code = running.running() ? '' : ` (${await running.exited})`;
+    await stop();
+    throw new Error(`${(error as Error).message}${code}: ${`${running.said()}${logged}`.trim()}`);
   }
   const origin = (port: number): string => `http://${settings.host}:${port}`;
   return {
@@ -273,7 +302,7 @@ async function startOnce(
     prefix: written.prefix,
     errorLog: written.errorLog,
     accessLog: written.accessLog,
-    exited,
+    exited: running.exited,
     stop,
   };
 }
