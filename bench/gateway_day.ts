@@ -18,6 +18,7 @@ import { parseSearchPage } from '../src/repositories/response_parsing';
 import { FIXTURE_CHANNEL_ID, makeVideos } from '../stand_in';
 import { gatewayAppConfig } from '../test/gateway_harness';
 import { nodeHttpFetchWith } from '../test/node_fetch';
+import { random } from '../dev/demo_catalogue';
 import { CATEGORIES, gatewayFor, tierFor, TYPES } from './gateway_rig';
 
 // (b) A simulated day: 10,000 first starts over 24 hours, time compressed, each the requests
@@ -101,18 +102,6 @@ async function firstStartRequests(config: AppConfig, fetchFn: typeof fetch): Pro
   return ids.size;
 }
 
-/** A small seeded generator, so every run spreads the starts alike. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const counter = (): Map<string, number> => new Map();
 const add = (counts: Map<string, number>, why: string): void => {
   counts.set(why, (counts.get(why) ?? 0) + 1);
@@ -169,6 +158,7 @@ async function simulateDay(
       () => void failedStarts++,
     );
   };
+  // Seeded, so every run spreads the starts alike.
   const next = random(13);
   const times = Array.from({ length: DAY_STARTS }, () => next() * DAY_MS).sort((a, b) => a - b);
   const began = Date.now();

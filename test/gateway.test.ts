@@ -18,13 +18,8 @@ import * as path from 'node:path';
 
 import { CACHE_DIR, TOKEN_FILE, seedTokens } from '../deploy/gateway/guard_state';
 import { renderGatewayConfig } from '../deploy/gateway/nginx_config';
-import {
-  findNginx,
-  nginxConfigTest,
-  startGateway,
-  writePrefix,
-  type RunningGateway,
-} from '../deploy/gateway/nginx_process';
+import { findNginx, startGateway, type RunningGateway } from '../deploy/gateway/nginx_process';
+import { nginxConfigTest, writePrefix } from '../deploy/gateway/nginx_prefix';
 import {
   checkedSettings,
   DEFAULT_SETTINGS,
