@@ -50,7 +50,7 @@ export async function gatewayFor(
   };
 }
 
-export interface Tier {
+interface Tier {
   shield: RunningGateway;
   edges: RunningGateway[];
   stop(): Promise<void>;

@@ -173,9 +173,15 @@ interface Answer {
  * One request with the method and target exactly as given, from a loopback address of its own
  * when `from` is given (127.0.0.0/8 is all loopback): a viewer of its own to the gateway.
  */
-function send(origin: string, target: string, method = 'GET', from?: string): Promise<Answer> {
+function send(
+  origin: string,
+  target: string,
+  method = 'GET',
+  from?: string,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const options = { method, agent: false, localAddress: from };
+    const options = { method, agent: false, localAddress: from, headers };
     const req = request(`${origin}${target}`, options, (res) => {
       let body = '';
       res.setEncoding('utf8');
@@ -634,6 +640,44 @@ withNginx('the gateway in front of the stand-ins', () => {
         await platform.cleanup();
       }
     }, 300_000);
+  });
+
+  describe('with a walking client behind an edge', () => {
+    let upstream: KeyedStandIn;
+    let shield: RunningGateway;
+    let edge: RunningGateway;
+    beforeAll(async () => {
+      upstream = await startKeyedStandIn({ videos: VIDEOS, types: TYPES, categories: CATEGORIES });
+      shield = await startGateway(
+        gatewaySettings(upstream, { role: 'shield', edges: ['127.0.0.1'], clientOlderPages: 1 }),
+        { nginx: NGINX },
+      );
+      edge = await startGateway(
+        gatewaySettings(undefined, { apiKey: '', catalogueUrl: '', shieldUrl: shield.url }),
+        { nginx: NGINX },
+      );
+    });
+    afterAll(async () => {
+      await edge?.stop();
+      await shield?.stop();
+      await upstream?.fixture.close();
+    });
+
+    it("counts each viewer's share at the shield, by the edge's word only", async () => {
+      const older = (offset: number): string => searchPath(`&pageToken=CAo%2BQ%2F${offset}%3D`);
+      const status = async (origin: string, target: string, from: string, claim?: string) =>
+        (await send(origin, target, 'GET', from, claim ? { 'X-Gateway-Client': claim } : {}))
+          .status;
+      expect(await status(edge.url, searchPath(), '127.0.0.2')).toBe(200);
+      expect(await status(edge.url, older(50), '127.0.0.2')).toBe(200);
+      // Its share is spent, whatever address it claims to the edge.
+      expect(await status(edge.url, older(100), '127.0.0.2', '127.0.0.9')).toBe(429);
+      // Another viewer behind the same edge has a share of its own.
+      expect(await status(edge.url, older(100), '127.0.0.3')).toBe(200);
+      // Straight to the shield, a claim from outside its edges counts for nothing.
+      expect(await status(shield.url, older(150), '127.0.0.3', '127.0.0.8')).toBe(429);
+      expect(upstream.searches).toHaveLength(3);
+    });
   });
 
   describe('as a closed door', () => {

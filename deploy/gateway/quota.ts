@@ -25,7 +25,7 @@ export function dailySearchCalls(
 }
 
 /** Room in the newest page's reserve beyond its windows: a restart or a reload may ask again. */
-export const RESERVE_SLACK = 2;
+const RESERVE_SLACK = 2;
 
 /**
  * Calls of the day's budget that only the newest page may spend: its windows in a day and room
