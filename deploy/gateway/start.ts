@@ -11,7 +11,7 @@ import { settingsFromEnv } from './settings_env';
 
 const USAGE = 'usage: npm run gateway [-- --build] [-- --seed-tokens <page-tokens file>]';
 
-function main(): Promise<void> {
+async function main(): Promise<void> {
   const args = process.argv.slice(2);
   let build = false;
   let seed: string | undefined;
