@@ -139,4 +139,22 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    files: ['deploy/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './deploy',
+              from: ['./dev', './test', './stand_in', './e2e', './bench'],
+              message:
+                'A real gateway carries no demo or test code; dev/ enters deploy/, not back.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -14,6 +14,8 @@ export interface UpstreamSearch {
   headerKey: string | undefined;
   /** Any key in the query, or undefined. */
   queryKey: string | undefined;
+  /** When it arrived (Date.now()). */
+  at: number;
 }
 
 export interface KeyedStandIn {
@@ -22,6 +24,8 @@ export interface KeyedStandIn {
   key: string;
   /** Every search request that reached the stand-in, oldest first. */
   searches: UpstreamSearch[];
+  /** Resolves once `count` search requests have reached the stand-in in all. */
+  searched(count: number): Promise<void>;
 }
 
 /** A made-up key of a real key's shape: 39 characters of [A-Za-z0-9_-]. */
@@ -35,6 +39,11 @@ export async function startKeyedStandIn(
   key: string = madeUpKey(),
 ): Promise<KeyedStandIn> {
   const searches: UpstreamSearch[] = [];
+  const waiting: { count: number; resolve: () => void }[] = [];
+  const searched = (count: number): Promise<void> =>
+    searches.length >= count
+      ? Promise.resolve()
+      : new Promise((resolve) => waiting.push({ count, resolve }));
   const fixture = await startFixtureServer({
     ...options,
     // The built-in check then passes a request with no query key; the header is checked here.
@@ -47,7 +56,12 @@ export async function startKeyedStandIn(
         rawUrl: req.url ?? '',
         headerKey,
         queryKey: url.searchParams.get('key') ?? undefined,
+        at: Date.now(),
       });
+      for (const w of waiting.filter((w) => searches.length >= w.count)) {
+        waiting.splice(waiting.indexOf(w), 1);
+        w.resolve();
+      }
       // A key in the query is refused too: the gateway must never pass a client's on.
       if (headerKey === key && !url.searchParams.has('key')) return false;
       const body = JSON.stringify({
@@ -62,5 +76,5 @@ export async function startKeyedStandIn(
       return true;
     },
   });
-  return { fixture, key, searches };
+  return { fixture, key, searches, searched };
 }

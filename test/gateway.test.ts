@@ -13,25 +13,25 @@ import {
 import { createHash } from 'node:crypto';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
+import { gunzipSync } from 'node:zlib';
 import * as path from 'node:path';
 
+import { CACHE_DIR, TOKEN_FILE, seedTokens } from '../deploy/gateway/guard_state';
 import { renderGatewayConfig } from '../deploy/gateway/nginx_config';
+import { findNginx, startGateway, type RunningGateway } from '../deploy/gateway/nginx_process';
+import { nginxConfigTest, writePrefix } from '../deploy/gateway/nginx_prefix';
 import {
-  findNginx,
-  nginxConfigTest,
-  startGateway,
-  writePrefix,
-  type RunningGateway,
-} from '../deploy/gateway/nginx_process';
-import {
+  checkedSettings,
   DEFAULT_SETTINGS,
   GatewaySettingError,
   type GatewaySettings,
 } from '../deploy/gateway/settings';
 import { startKeyedStandIn, type KeyedStandIn } from '../stand_in/gateway_upstream';
 import { SQL } from '../src/database/statements';
+import { putSetting, selectSettings } from '../src/database/viewer_queries';
+import { SEARCH_NOT_BEFORE } from '../src/repositories/channel_repository';
 import { FIXTURE_CHANNEL_ID, makeVideos, type FixtureOptions } from '../stand_in';
-import { gatewayAppConfig, startApp } from './gateway_harness';
+import { expireCachedAnswers, fileHolds, gatewayAppConfig, startApp } from './gateway_harness';
 import { nodeHttpFetch } from './node_fetch';
 import { testPlatform, type TestPlatform } from './node_platform';
 
@@ -155,6 +155,10 @@ function gatewaySettings(
     port: 0,
     playerPort: 0,
     workers: '2',
+    // Every client here is on loopback, and most tests ask about more than the budget.
+    dailySearchBudget: 1000,
+    newestReserve: 10,
+    clientOlderPages: 1000,
     ...overrides,
   };
 }
@@ -165,10 +169,20 @@ interface Answer {
   body: string;
 }
 
-/** One request with the method and target exactly as given. */
-function send(origin: string, target: string, method = 'GET'): Promise<Answer> {
+/**
+ * One request with the method and target exactly as given, from a loopback address of its own
+ * when `from` is given (127.0.0.0/8 is all loopback): a viewer of its own to the gateway.
+ */
+function send(
+  origin: string,
+  target: string,
+  method = 'GET',
+  from?: string,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = request(`${origin}${target}`, { method, agent: false }, (res) => {
+    const options = { method, agent: false, localAddress: from, headers };
+    const req = request(`${origin}${target}`, options, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (body += chunk));
@@ -219,6 +233,9 @@ function recordingPlatform(): TestPlatform & {
   return Object.assign(platform, { seen, asked, answered });
 }
 
+const cacheOf = (gateway: RunningGateway): string =>
+  path.join(gateway.settings.stateDir, CACHE_DIR);
+
 const countBy = (values: string[]): Map<string, number> => {
   const counts = new Map<string, number>();
   for (const v of values) counts.set(v, (counts.get(v) ?? 0) + 1);
@@ -235,11 +252,9 @@ function writtenFiles(prefix: string): string[] {
 describe('gateway settings', () => {
   it('renders sound settings with the key in its own include only', () => {
     const settings = gatewaySettings(undefined);
-    const rendered = renderGatewayConfig(settings, {
-      errorLog: '/tmp/e.log',
-      accessLog: '/tmp/a.log',
-      asRoot: false,
-    });
+    const rendered = renderGatewayConfig(
+      checkedSettings(settings, { errorLog: '/tmp/e.log', accessLog: '/tmp/a.log', asRoot: false }),
+    );
     expect(rendered.nginxConf).not.toMatch(/\{\{|\}\}/);
     expect(rendered.nginxConf).not.toContain(settings.apiKey);
     expect(rendered.keyConf).toContain(settings.apiKey);
@@ -257,14 +272,15 @@ describe('gateway settings', () => {
     ['a rate that is not a rate', { rate: 'fast' }],
     ['no burst, which nginx refuses', { burst: 0 }],
     ['a trusted proxy that is a word', { trustedProxies: ['all'] }],
+    ['a share that is not a number', { clientOlderPages: NaN }],
+    ['a shield that knows no edges', { role: 'shield' }],
+    [
+      'a shield that believes load balancers',
+      { role: 'shield', edges: ['10.0.0.0/8'], trustedProxies: ['10.0.0.1'] },
+    ],
   ])('refuses %s', (_, overrides) => {
-    const render = (): unknown =>
-      renderGatewayConfig(gatewaySettings(undefined, overrides), {
-        errorLog: '/tmp/e.log',
-        accessLog: '/tmp/a.log',
-        asRoot: false,
-      });
-    expect(render).toThrow(GatewaySettingError);
+    const check = (): unknown => checkedSettings(gatewaySettings(undefined, overrides));
+    expect(check).toThrow(GatewaySettingError);
   });
 });
 
@@ -392,26 +408,97 @@ withNginx('the gateway in front of the stand-ins', () => {
   });
 
   describe('across a restart', () => {
-    it('still accepts the tokens it handed out, with the cache gone', async () => {
-      const rig = await startRig();
+    it('keeps its tokens and its cache: with the budget spent, the newest page is still served', async () => {
+      const rig = await startRig({ dailySearchBudget: 3, newestReserve: 1 });
       try {
-        expect((await send(rig.gateway.url, searchPath())).status).toBe(200);
-        const second = searchPath('&pageToken=CAo%2BQ%2F50%3D');
-        expect((await send(rig.gateway.url, second)).status).toBe(200);
+        const pages = ['', '&pageToken=CAo%2BQ%2F50%3D', '&pageToken=CAo%2BQ%2F100%3D'];
+        for (const page of pages) {
+          expect((await send(rig.gateway.url, searchPath(page))).status).toBe(200);
+        }
+        expect(rig.upstream.searches).toHaveLength(3);
+        // Each page kept twice: compressed, and unpacked for this client, which takes no gzip.
+        expect(expireCachedAnswers(cacheOf(rig.gateway))).toBe(6);
         await rig.gateway.stop();
-        // A new prefix: nothing cached, as when the older pages' window has run out.
+        // The same state folder, as a restart or a deploy of the same version finds it.
         rig.gateway = await startGateway(rig.gateway.settings, { nginx: NGINX });
-        const before = rig.upstream.searches.length;
-        const again = await send(rig.gateway.url, second);
-        expect([again.status, again.headers['x-cache-status']]).toEqual([200, 'MISS']);
-        expect(rig.upstream.searches.length).toBe(before + 1);
-        const third = searchPath('&pageToken=CAo%2BQ%2F100%3D');
-        expect((await send(rig.gateway.url, third)).status).toBe(200);
+        for (const page of pages) {
+          const again = await send(rig.gateway.url, searchPath(page));
+          expect([again.status, again.headers['x-cache-status']]).toEqual([200, 'STALE']);
+        }
+        // A page it never held: refused for the day, not for an unknown token.
+        const fourth = await send(rig.gateway.url, searchPath('&pageToken=CAo%2BQ%2F150%3D'));
+        expect(fourth.status).toBe(503);
+        expect(Number(fourth.headers['retry-after'])).toBeGreaterThan(0);
+        expect(rig.upstream.searches).toHaveLength(3);
         const health = JSON.parse((await send(rig.gateway.url, '/healthz')).body);
-        expect(health).toMatchObject({ status: 'ok', role: 'edge', pageTokens: 3 });
+        expect(health).toMatchObject({ searchCalls: 3, pageTokens: 3 });
       } finally {
         await rig.close();
       }
+    });
+
+    it("accepts another gateway's tokens once seeded from its state file", async () => {
+      const old = await startRig();
+      const fresh = await startRig();
+      try {
+        const second = searchPath('&pageToken=CAo%2BQ%2F50%3D');
+        expect((await send(old.gateway.url, searchPath())).status).toBe(200);
+        expect((await send(fresh.gateway.url, second)).status).toBe(404);
+        await fresh.gateway.stop();
+        const { stateDir } = fresh.gateway.settings;
+        expect(seedTokens(stateDir, path.join(old.gateway.settings.stateDir, TOKEN_FILE))).toBe(1);
+        fresh.gateway = await startGateway(fresh.gateway.settings, { nginx: NGINX });
+        expect((await send(fresh.gateway.url, second)).status).toBe(200);
+      } finally {
+        await fresh.close();
+        await old.close();
+      }
+    });
+  });
+
+  describe('with a client walking the older pages', () => {
+    // Budget 10: 4 kept for the newest page, 6 for older pages, 3 of them a viewer.
+    let rig: Rig;
+    beforeAll(async () => {
+      rig = await startRig({ dailySearchBudget: 10, newestReserve: 4, clientOlderPages: 3 });
+    });
+    afterAll(() => rig?.close());
+
+    /** Follows the pages' tokens from `token` on, as `from`; the statuses, one a page. */
+    async function walk(from: string, token: string, pages: number): Promise<[number[], string]> {
+      const statuses: number[] = [];
+      for (let i = 0; i < pages; i++) {
+        const answer = await send(rig.gateway.url, searchPath(token), 'GET', from);
+        statuses.push(answer.status);
+        if (answer.status !== 200) {
+          expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
+          break;
+        }
+        token = `&pageToken=${encodeURIComponent(JSON.parse(answer.body).nextPageToken)}`;
+      }
+      return [statuses, token];
+    }
+
+    it('gives each address a share of what the newest page leaves, and never its reserve', async () => {
+      const [first, next] = await walk('127.0.0.2', '', 5);
+      // The newest page, three older pages, then 429 without an upstream call.
+      expect(first).toEqual([200, 200, 200, 200, 429]);
+      expect(rig.upstream.searches).toHaveLength(4);
+      const [second, after] = await walk('127.0.0.3', next, 4);
+      expect(second).toEqual([200, 200, 200, 429]);
+      expect(rig.upstream.searches).toHaveLength(7);
+      // What is held is still served to anyone, and the newest page keeps its reserve.
+      const held = await send(rig.gateway.url, searchPath(next), 'GET', '127.0.0.4');
+      expect([held.status, held.headers['x-cache-status']]).toEqual([200, 'HIT']);
+      expect((await send(rig.gateway.url, searchPath(after), 'GET', '127.0.0.4')).status).toBe(503);
+      // The older pool is spent too: a third viewer gets no new page either.
+      expireCachedAnswers(cacheOf(rig.gateway));
+      const newest = await send(rig.gateway.url, searchPath(), 'GET', '127.0.0.4');
+      expect([newest.status, newest.headers['x-cache-status']]).toEqual([200, 'STALE']);
+      // Refreshed behind the stale answer, from the reserve.
+      await rig.upstream.searched(8);
+      const health = JSON.parse((await send(rig.gateway.url, '/healthz')).body);
+      expect(health).toMatchObject({ searchCalls: 8, newestReserve: 4, olderPageCalls: 6 });
     });
   });
 
@@ -425,7 +512,7 @@ withNginx('the gateway in front of the stand-ins', () => {
     beforeAll(async () => {
       clock = path.join(scratchDir('clock'), 'now');
       setClock('2026-03-07T12:00:00Z');
-      rig = await startRig({ dailySearchBudget: 3, clockFile: clock });
+      rig = await startRig({ dailySearchBudget: 3, newestReserve: 1, clockFile: clock });
     });
     afterAll(() => rig?.close());
 
@@ -481,7 +568,7 @@ withNginx('the gateway in front of the stand-ins', () => {
       scratch.push(web);
       // A longer upstream limit than shipped, as for the thousand starts above.
       shield = await startGateway(
-        gatewaySettings(upstream, { role: 'shield', upstreamTimeout: '60s' }),
+        gatewaySettings(upstream, { role: 'shield', edges: ['127.0.0.1'], upstreamTimeout: '60s' }),
         { nginx: NGINX },
       );
       for (let i = 0; i < 3; i++) {
@@ -493,8 +580,6 @@ withNginx('the gateway in front of the stand-ins', () => {
           webRoot: web,
           rate: '100000r/s',
           burst: 100000,
-          cacheWindow: '1s',
-          olderPagesWindow: '1s',
           upstreamTimeout: '60s',
         });
         edges.push(await startGateway(settings, { nginx: NGINX }));
@@ -546,22 +631,53 @@ withNginx('the gateway in front of the stand-ins', () => {
 
         await shield.stop();
         for (const edge of edges) {
-          const answers = [];
-          // Each edge's pages run out within a second or two; then the shield is asked, fails,
-          // and the page it holds stands in.
-          for (let i = 0; i < 200; i++) {
-            const answer = await send(edge.url, searchPath());
-            answers.push(answer.headers['x-cache-status']);
-            if (answer.headers['x-cache-status'] === 'STALE') break;
-            expect(answer.status).toBe(200);
-            await new Promise((r) => setTimeout(r, 50));
-          }
-          expect(answers.at(-1)).toBe('STALE');
+          // Once an edge's pages run out, the shield is asked, fails, and the page held stands in.
+          expect(expireCachedAnswers(cacheOf(edge))).toBeGreaterThan(0);
+          const answer = await send(edge.url, searchPath());
+          expect([answer.status, answer.headers['x-cache-status']]).toEqual([200, 'STALE']);
         }
       } finally {
         await platform.cleanup();
       }
     }, 300_000);
+  });
+
+  describe('with a walking client behind an edge', () => {
+    let upstream: KeyedStandIn;
+    let shield: RunningGateway;
+    let edge: RunningGateway;
+    beforeAll(async () => {
+      upstream = await startKeyedStandIn({ videos: VIDEOS, types: TYPES, categories: CATEGORIES });
+      shield = await startGateway(
+        gatewaySettings(upstream, { role: 'shield', edges: ['127.0.0.1'], clientOlderPages: 1 }),
+        { nginx: NGINX },
+      );
+      edge = await startGateway(
+        gatewaySettings(undefined, { apiKey: '', catalogueUrl: '', shieldUrl: shield.url }),
+        { nginx: NGINX },
+      );
+    });
+    afterAll(async () => {
+      await edge?.stop();
+      await shield?.stop();
+      await upstream?.fixture.close();
+    });
+
+    it("counts each viewer's share at the shield, by the edge's word only", async () => {
+      const older = (offset: number): string => searchPath(`&pageToken=CAo%2BQ%2F${offset}%3D`);
+      const status = async (origin: string, target: string, from: string, claim?: string) =>
+        (await send(origin, target, 'GET', from, claim ? { 'X-Gateway-Client': claim } : {}))
+          .status;
+      expect(await status(edge.url, searchPath(), '127.0.0.2')).toBe(200);
+      expect(await status(edge.url, older(50), '127.0.0.2')).toBe(200);
+      // Its share is spent, whatever address it claims to the edge.
+      expect(await status(edge.url, older(100), '127.0.0.2', '127.0.0.9')).toBe(429);
+      // Another viewer behind the same edge has a share of its own.
+      expect(await status(edge.url, older(100), '127.0.0.3')).toBe(200);
+      // Straight to the shield, a claim from outside its edges counts for nothing.
+      expect(await status(shield.url, older(150), '127.0.0.3', '127.0.0.8')).toBe(429);
+      expect(upstream.searches).toHaveLength(3);
+    });
   });
 
   describe('as a closed door', () => {
@@ -616,14 +732,45 @@ withNginx('the gateway in front of the stand-ins', () => {
       expect(upstream.headerKey).toBe(rig.upstream.key);
       expect(upstream.rawUrl).not.toContain('key');
 
+      // The access log is written in blocks: nginx writes what it holds when told to reopen it.
+      process.kill(
+        Number(readFileSync(path.join(rig.gateway.prefix, 'nginx.pid'), 'utf8')),
+        'SIGUSR1',
+      );
+      await fileHolds(rig.gateway.accessLog, 'GET /youtube/v3/search"');
       const written = writtenFiles(rig.gateway.prefix).map((f) => readFileSync(f, 'latin1'));
-      expect(written.join('\n')).toContain('/youtube/v3/search'); // the access log is there
       for (const text of written) {
         expect(text).not.toContain('KSVclientKey');
         expect(text).not.toContain(rig.upstream.key);
       }
       const keyConf = path.join(rig.gateway.prefix, 'conf', 'video_api_key.conf');
       expect(statSync(keyConf).mode & 0o777).toBe(0o600);
+    });
+
+    it('answers gzip-taking and plain clients from one upstream call, each in its own form', async () => {
+      // The page the test above learned, asked for the first time.
+      const target = searchPath('&pageToken=CAo%2BQ%2F100%3D');
+      const compressed = await new Promise<{ body: Buffer; headers: Answer['headers'] }>(
+        (resolve, reject) => {
+          const headers = { 'Accept-Encoding': 'br, gzip' };
+          const req = request(`${rig.gateway.url}${target}`, { headers, agent: false }, (res) => {
+            const parts: Buffer[] = [];
+            res.on('data', (c: Buffer) => parts.push(c));
+            res.on('end', () => resolve({ body: Buffer.concat(parts), headers: res.headers }));
+          });
+          req.on('error', reject);
+          req.end();
+        },
+      );
+      expect(compressed.headers['content-encoding']).toBe('gzip');
+      const before = rig.upstream.searches.length;
+      const plain = await send(rig.gateway.url, target);
+      expect([plain.status, plain.headers['x-cache-status']]).toEqual([200, 'MISS']);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body).toBe(gunzipSync(compressed.body).toString('utf8'));
+      expect(rig.upstream.searches.length).toBe(before);
+      const again = await send(rig.gateway.url, target);
+      expect(again.headers['x-cache-status']).toBe('HIT');
     });
 
     it.each<[string, string, number, string | undefined]>([
@@ -716,22 +863,9 @@ withNginx('the gateway in front of the stand-ins', () => {
   describe('when the upstream fails', () => {
     let rig: Rig;
     beforeAll(async () => {
-      // nginx keeps time in seconds, so one second is the shortest window there is.
-      rig = await startRig({ cacheWindow: '1s', olderPagesWindow: '1s', upstreamTimeout: '1s' });
+      rig = await startRig({ upstreamTimeout: '1s' });
     });
     afterAll(() => rig?.close());
-
-    /** Waits until nginx counts every cached address as out of date. */
-    async function cacheExpired(targets: string[]): Promise<void> {
-      for (const target of targets) {
-        for (let i = 0; ; i++) {
-          const answer = await send(rig.gateway.url, target);
-          if (answer.headers['x-cache-status'] !== 'HIT') break;
-          if (i > 200) throw new Error(`${target} stayed fresh`);
-          await new Promise((r) => setTimeout(r, 50));
-        }
-      }
-    }
 
     it('serves the pages it holds, and the app stores them: first a 500, then no answer', async () => {
       const fixture = rig.upstream.fixture;
@@ -752,7 +886,8 @@ withNginx('the gateway in front of the stand-ins', () => {
         // Counted from the failure's start: a refresh begun while the cache ran out may still
         // be under way (UPDATING) through the whole start.
         const asked = fixture.requests.length;
-        await cacheExpired(cached);
+        // Three search pages in two forms each, and the two catalogue lists.
+        expect(expireCachedAnswers(cacheOf(rig.gateway))).toBe(8);
         const platform = recordingPlatform();
         try {
           const start = await startApp(
@@ -776,13 +911,62 @@ withNginx('the gateway in front of the stand-ins', () => {
       }
       // nginx logged the upstream's silence, with the address it asked but not the key.
       // A refresh still under way when the start ends writes its line when it times out.
-      let errors = '';
-      for (let i = 0; i < 100 && !errors.includes('upstream timed out'); i++) {
-        if (i > 0) await new Promise((r) => setTimeout(r, 50));
-        errors = readFileSync(rig.gateway.errorLog, 'utf8');
-      }
-      expect(errors).toContain('upstream timed out');
+      const errors = await fileHolds(rig.gateway.errorLog, 'upstream timed out');
       expect(errors).not.toContain(rig.upstream.key);
+    });
+  });
+
+  describe("past a viewer's share of older pages", () => {
+    let rig: Rig;
+    beforeAll(async () => {
+      // No older page may go upstream for this address: the first one asked is refused.
+      rig = await startRig({ clientOlderPages: 0 });
+    });
+    afterAll(() => rig?.close());
+
+    it('the app stops searching for the start and asks that page again only after Retry-After', async () => {
+      const platform = recordingPlatform();
+      const config = gatewayAppConfig(rig.gateway.url, { channelId: FIXTURE_CHANNEL_ID });
+      const searches = (): [string, number][] =>
+        platform.seen
+          .filter((s) => s.url.includes('/youtube/v3/search'))
+          .map((s) => [s.url.includes('pageToken') ? 'older' : 'newest', s.status]);
+      try {
+        const first = await startApp(config, platform, platform.sqlite);
+        // The second older page of the start is never asked: the refusal holds for the start.
+        expect(searches()).toEqual([
+          ['newest', 200],
+          ['older', 429],
+        ]);
+        expect(await first.model.totalRecords()).toBe(50);
+        expect(first.model.carouselVideos!.map((v) => v.id)).toEqual(
+          VIDEOS.slice(0, 6).map((v) => v.id),
+        );
+        const kept = await selectSettings(first.model.database!);
+        expect(kept.get(SEARCH_NOT_BEFORE)).toMatch(/^\d+ CAo\+Q\/50=$/);
+        const until = Number(kept.get(SEARCH_NOT_BEFORE)!.split(' ')[0]);
+        expect(until - Date.now()).toBeGreaterThan(0);
+        await first.close();
+
+        platform.seen.length = 0;
+        const second = await startApp(config, platform, platform.sqlite);
+        expect(searches()).toEqual([['newest', 200]]);
+        expect(await second.model.totalRecords()).toBe(50);
+        // Once the time has passed, the page is asked again.
+        await putSetting(second.model.database!, SEARCH_NOT_BEFORE, '1 CAo+Q/50=');
+        await second.close();
+
+        platform.seen.length = 0;
+        const third = await startApp(config, platform, platform.sqlite);
+        expect(searches()).toEqual([
+          ['newest', 200],
+          ['older', 429],
+        ]);
+        await third.close();
+        expect(rig.upstream.searches).toHaveLength(1);
+      } finally {
+        await platform.cleanup();
+      }
     });
   });
 

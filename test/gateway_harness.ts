@@ -1,3 +1,15 @@
+import {
+  closeSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readSync,
+  statSync,
+  watch,
+  writeSync,
+} from 'node:fs';
+import * as path from 'node:path';
+
 import type { AppConfig } from '../src/config';
 import { AppModel } from '../src/models/app_model';
 import type { SqliteDriver, SqliteFacility } from '../src/platform/sqlite/types';
@@ -62,4 +74,56 @@ export async function startApp(
       for (const driver of sqlite.opened.splice(0)) await driver.close().catch(() => undefined);
     },
   };
+}
+
+/**
+ * Makes every answer in an nginx cache folder out of date now, as its window running out
+ * would: nginx reads an entry's expiry from the file's header on each lookup (a 64-bit time at
+ * byte 8 of a version-5 header), so no test waits for nginx's clock. Returns how many.
+ */
+export function expireCachedAnswers(cacheDir: string): number {
+  let count = 0;
+  for (const name of readdirSync(cacheDir, { recursive: true })) {
+    const file = path.join(cacheDir, String(name));
+    if (!statSync(file).isFile() || file.endsWith('.tmp')) continue;
+    const fd = openSync(file, 'r+');
+    try {
+      const header = Buffer.alloc(16);
+      readSync(fd, header, 0, 16, 0);
+      if (header.readBigUInt64LE(0) !== 5n)
+        throw new Error(`${file}: not an nginx cache file of version 5`);
+      header.writeBigInt64LE(1n, 8);
+      writeSync(fd, header, 8, 8, 8);
+      count++;
+    } finally {
+      closeSync(fd);
+    }
+  }
+  return count;
+}
+
+/** Resolves once `file` holds `text`, on the file's own change events; rejects past `limitMs`. */
+export function fileHolds(file: string, text: string, limitMs = 60_000): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const read = (): string => {
+      try {
+        return readFileSync(file, 'utf8');
+      } catch {
+        return '';
+      }
+    };
+    const watcher = watch(file);
+    const done = (error?: Error): void => {
+      clearTimeout(bound);
+      watcher.close();
+      if (error) reject(error);
+      else resolve(read());
+    };
+    // A bound for a loaded machine, not a wait.
+    const bound = setTimeout(() => done(new Error(`${file} never held "${text}"`)), limitMs);
+    watcher.on('change', () => {
+      if (read().includes(text)) done();
+    });
+    if (read().includes(text)) done();
+  });
 }

@@ -1,24 +1,11 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import {
-  chmodSync,
-  chownSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, readFileSync, rmSync, watch } from 'node:fs';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
-import { prepareGuardState, userIds } from './guard_state';
-import { renderGatewayConfig } from './nginx_config';
+import { writePrefix, type GatewayPrefix } from './nginx_prefix';
 import type { GatewaySettings } from './settings';
-
-const GUARD_SCRIPT = path.join(__dirname, 'quota_guard.lua');
 
 // nginx run on a temporary prefix of its own, supervised: started, waited for, stopped.
 // Used by `npm run gateway`, the tests and the bench.
@@ -45,78 +32,6 @@ export function freePort(host = '127.0.0.1'): Promise<number> {
       server.close(() => resolve(port));
     });
   });
-}
-
-export interface GatewayPrefix {
-  prefix: string;
-  /** Whether this nginx holds the key; whether it serves the app and the player origin. */
-  guard: boolean;
-  app: boolean;
-  confPath: string;
-  errorLog: string;
-  accessLog: string;
-}
-
-/**
- * Writes the rendered configuration into a new temporary prefix. The key's include is
- * readable by its owner only; when root starts nginx, the prefix can be entered by the
- * workers, which need the cache and temp folders that nginx makes for them.
- */
-export function writePrefix(
-  settings: GatewaySettings,
-  logs: { errorLog?: string; accessLog?: string } = {},
-): GatewayPrefix {
-  const asRoot = process.getuid?.() === 0;
-  const prefix = mkdtempSync(path.join(tmpdir(), 'ksv-gateway-'));
-  try {
-    if (asRoot) chmodSync(prefix, 0o711);
-    mkdirSync(path.join(prefix, 'conf'), { mode: 0o700 });
-    mkdirSync(path.join(prefix, 'logs'));
-    mkdirSync(path.join(prefix, 'temp'));
-    const errorLog = logs.errorLog ?? path.join(prefix, 'logs', 'error.log');
-    const accessLog = logs.accessLog ?? path.join(prefix, 'logs', 'access.log');
-    // The gate's socket: only nginx's own workers reach it.
-    const gateDir = path.join(prefix, 'gate');
-    mkdirSync(gateDir, { mode: 0o700 });
-    const gateSocket = path.join(gateDir, 'gate.sock');
-    const rendered = renderGatewayConfig(settings, { errorLog, accessLog, asRoot, gateSocket });
-    const workers = asRoot ? userIds(settings.user) : undefined;
-    if (workers) chownSync(gateDir, workers.uid, workers.gid);
-    const confPath = path.join(prefix, 'conf', 'nginx.conf');
-    writeFileSync(confPath, rendered.nginxConf, { mode: 0o600 });
-    if (rendered.guard) {
-      const module = path.join(settings.nginxModules, 'ngx_http_lua_module.so');
-      if (!existsSync(module)) {
-        throw new Error(
-          `${module} not found: install Debian's Lua module (apt-get install -y libnginx-mod-http-lua)`,
-        );
-      }
-      writeFileSync(path.join(prefix, 'conf', 'video_api_key.conf'), rendered.keyConf, {
-        mode: 0o600,
-      });
-      writeFileSync(path.join(prefix, 'conf', 'quota_guard.lua'), readFileSync(GUARD_SCRIPT), {
-        mode: 0o600,
-      });
-      prepareGuardState(settings.stateDir, workers);
-    }
-    return { prefix, confPath, errorLog, accessLog, guard: rendered.guard, app: rendered.app };
-  } catch (error) {
-    rmSync(prefix, { recursive: true, force: true });
-    throw error;
-  }
-}
-
-/** `nginx -t` on a written prefix: the exit status and what nginx said. */
-export function nginxConfigTest(
-  nginx: string,
-  written: GatewayPrefix,
-): { ok: boolean; output: string } {
-  const result = spawnSync(
-    nginx,
-    ['-t', '-q', '-p', `${written.prefix}/`, '-c', written.confPath, '-e', 'stderr'],
-    { encoding: 'utf8', timeout: 30_000 },
-  );
-  return { ok: result.status === 0, output: `${result.stdout}${result.stderr}` };
 }
 
 export interface RunningGateway {
@@ -188,6 +103,74 @@ export async function startGateway(
   }
 }
 
+/** nginx on a written prefix, its exit watched; `stop` ends it (fast shutdown). */
+interface Supervised {
+  exited: Promise<number | null>;
+  running(): boolean;
+  /** What nginx said on stderr, up to 64 kB. */
+  said(): string;
+  stop(): Promise<void>;
+}
+
+function supervise(nginx: string, written: GatewayPrefix, stdio: 'ignore' | 'inherit'): Supervised {
+  const child: ChildProcess = spawn(
+    nginx,
+    ['-p', `${written.prefix}/`, '-c', written.confPath, '-e', written.errorLog],
+    { stdio: ['ignore', stdio, stdio === 'inherit' ? 'inherit' : 'pipe'] },
+  );
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    if (stderr.length < 64_000) stderr += chunk.toString('utf8');
+  });
+  let code: number | null | undefined;
+  const exited = new Promise<number | null>((resolve) => {
+    child.once('exit', (c) => resolve((code = c)));
+    child.once('error', () => resolve((code = null)));
+  });
+  // nginx stays behind if this process ends without stopping it.
+  const killOnExit = (): void => {
+    if (code === undefined) child.kill('SIGTERM');
+  };
+  process.once('exit', killOnExit);
+  return {
+    exited,
+    running: () => code === undefined,
+    said: () => stderr,
+    async stop() {
+      process.off('exit', killOnExit);
+      if (code !== undefined) return;
+      child.kill('SIGTERM');
+      const late = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(late);
+    },
+  };
+}
+
+/**
+ * Resolves once nginx has written its pid file, which it does after binding every listener
+ * and running the Lua module's start: from then on it answers. Rejects if nginx ends first, or
+ * past `limitMs` (a bound for a loaded machine, not a wait).
+ */
+function pidWritten(prefix: string, nginx: Supervised, limitMs: number): Promise<void> {
+  const pidFile = path.join(prefix, 'nginx.pid');
+  return new Promise((resolve, reject) => {
+    const watcher = watch(prefix);
+    const finish = (error?: Error): void => {
+      clearTimeout(bound);
+      watcher.close();
+      if (error) reject(error);
+      else resolve();
+    };
+    const bound = setTimeout(() => finish(new Error('nginx did not answer in time')), limitMs);
+    watcher.on('change', () => {
+      if (existsSync(pidFile)) finish();
+    });
+    void nginx.exited.then(() => finish(new Error('nginx ended at start')));
+    if (existsSync(pidFile)) finish();
+  });
+}
+
 async function startOnce(
   nginx: string,
   settings: GatewaySettings,
@@ -197,69 +180,29 @@ async function startOnce(
   const remove = (): void => {
     if (!options.keepPrefix) rmSync(written.prefix, { recursive: true, force: true });
   };
-  const stdio = options.stdio ?? 'ignore';
-  let child: ChildProcess;
+  let running: Supervised;
   try {
-    child = spawn(
-      nginx,
-      ['-p', `${written.prefix}/`, '-c', written.confPath, '-e', written.errorLog],
-      { stdio: ['ignore', stdio, stdio === 'inherit' ? 'inherit' : 'pipe'] },
-    );
+    running = supervise(nginx, written, options.stdio ?? 'ignore');
   } catch (error) {
     remove();
     throw error;
   }
-  let stderr = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    if (stderr.length < 64_000) stderr += chunk.toString('utf8');
-  });
-  let code: number | null | undefined;
-  const exited = new Promise<number | null>((resolve) => {
-    child.once('exit', (c) => {
-      code = c;
-      resolve(c);
-    });
-    child.once('error', () => {
-      code = null;
-      resolve(null);
-    });
-  });
-  // nginx stays behind if this process ends without stopping it.
-  const killOnExit = (): void => {
-    if (code === undefined) child.kill('SIGTERM');
-  };
-  process.once('exit', killOnExit);
-
   const stop = async (): Promise<void> => {
-    process.off('exit', killOnExit);
-    if (code === undefined) {
-      child.kill('SIGTERM');
-      const late = setTimeout(() => child.kill('SIGKILL'), 10_000);
-      await exited;
-      clearTimeout(late);
-    }
+    await running.stop();
     remove();
   };
-
-  const deadline = Date.now() + (options.readyTimeoutMs ?? 15_000);
   const host = settings.host.replace(/^\[|\]$/g, '');
-  for (;;) {
-    if (code !== undefined) {
-      const said = `${stderr}${written.errorLog === 'stderr' ? '' : readText(written.errorLog)}`;
-      await stop();
-      throw new Error(`nginx ended at start (${code}): ${said.trim()}`);
-    }
-    if (
+  try {
+    await pidWritten(written.prefix, running, options.readyTimeoutMs ?? 15_000);
+    const up =
       (await healthy(host, settings.port)) &&
-      (!written.app || (await healthy(host, settings.playerPort)))
-    ) {
-      break;
-    }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error('nginx did not answer in time');
-    }
-    await new Promise((r) => setTimeout(r, 25));
+      (!written.app || (await healthy(host, settings.playerPort)));
+    if (!up) throw new Error('nginx does not answer /healthz');
+  } catch (error) {
+    const logged = written.errorLog === 'stderr' ? '' : readText(written.errorLog);
+    const code = running.running() ? '' : ` (${await running.exited})`;
+    await stop();
+    throw new Error(`${(error as Error).message}${code}: ${`${running.said()}${logged}`.trim()}`);
   }
   const origin = (port: number): string => `http://${settings.host}:${port}`;
   return {
@@ -269,7 +212,7 @@ async function startOnce(
     prefix: written.prefix,
     errorLog: written.errorLog,
     accessLog: written.accessLog,
-    exited,
+    exited: running.exited,
     stop,
   };
 }

@@ -23,3 +23,17 @@ export function dailySearchCalls(
     (perDay(windows.cacheWindow) + OLDER_PAGE_ADDRESSES * perDay(windows.olderPagesWindow))
   );
 }
+
+/** Room in the newest page's reserve beyond its windows: a restart or a reload may ask again. */
+const RESERVE_SLACK = 2;
+
+/**
+ * Calls of the day's budget that only the newest page may spend: its windows in a day and room
+ * for a restart, never more than the budget. Pages further back and new searches get the rest.
+ */
+export function newestPageReserve(
+  settings: Pick<GatewaySettings, 'cacheWindow' | 'dailySearchBudget' | 'newestReserve'>,
+): number {
+  const windows = Math.ceil(86_400 / timeSeconds(settings.cacheWindow)) + RESERVE_SLACK;
+  return Math.min(settings.dailySearchBudget, settings.newestReserve ?? windows);
+}

@@ -6,7 +6,10 @@
 --                would be a cache entry of its own and an upstream call of its own.
 --   budget       every search call that goes upstream is counted in a day that follows the
 --                video API's reset, midnight Pacific time; past the budget the call is refused
---                with 503 and Retry-After, and the cache in front serves what it holds.
+--                with 503 and Retry-After, and the cache in front serves what it holds. A
+--                reserve of it is the newest page's alone (its windows in a day, and room for
+--                a restart): pages further back get the rest, and each viewer's address at
+--                most a small share of that a day, past which it gets 429 and Retry-After.
 --
 -- Both live in shared dictionaries (every worker sees them, and they survive a reload) and
 -- in append-only files in the state folder (a restart forgets nothing). The gateway's start
@@ -20,6 +23,8 @@ local calls = ngx.shared.gateway_calls
 local settings = {
   state_dir = nil,
   budget = 80,
+  newest_reserve = 50,
+  client_older_pages = 5,
   max_tokens = 10000,
   -- tests only: a file holding the current time in seconds since 1970
   clock_file = nil,
@@ -184,20 +189,60 @@ end
 
 -- ---- the budget ----------------------------------------------------------------------------
 
--- access phase of the call upstream: count it, or refuse it past the day's budget.
+local function refuse(status, t, message)
+  ngx.header["Retry-After"] = tostring(until_next_day(t))
+  ngx.header["Content-Type"] = "application/json"
+  ngx.status = status
+  ngx.print(string.format('{"error":{"code":%d,"message":"%s"}}', status, message))
+  return ngx.exit(status)
+end
+
+-- Takes one from a counter unless it is at `limit`; true when taken.
+local function take(key, limit)
+  if limit <= 0 then return false end
+  local n = calls:incr(key, 1, 0)
+  if n > limit then
+    calls:incr(key, -1, 0)
+    return false
+  end
+  return true
+end
+
+-- The viewer's address as the front of this nginx (or an edge, through the shield's real-ip
+-- rule) named it. Only nginx's own workers reach the gate, so the header is theirs.
+local function client()
+  local sent = ngx.var.http_x_gateway_client or ""
+  if #sent < 1 or #sent > 64 or not sent:find("^[%x:.]+$") then return "unknown" end
+  return sent
+end
+
+-- access phase of the call upstream: count it, or refuse it past the day's budget, past the
+-- share left to older pages, or past this viewer's part of that share.
 function M.spend_search()
   local t = now()
   local day = day_text(pacific_day_number(t))
-  local n = calls:incr(day, 1, 0)
-  if n > settings.budget then
-    calls:incr(day, -1, 0)
-    ngx.header["Retry-After"] = tostring(until_next_day(t))
-    ngx.header["Content-Type"] = "application/json"
-    ngx.status = ngx.HTTP_SERVICE_UNAVAILABLE
-    ngx.print('{"error":{"code":503,"message":"The gateway\'s daily search budget is spent."}}')
-    return ngx.exit(ngx.HTTP_SERVICE_UNAVAILABLE)
+  local older = (ngx.var.args or ""):find("&pageToken=", 1, true) ~= nil
+  local line = day
+  if older then
+    local who = client()
+    local share = "c:" .. day .. ":" .. who
+    if not take(share, settings.client_older_pages) then
+      return refuse(429, t, "This address has asked for its share of older pages today.")
+    end
+    if not take("o:" .. day, settings.budget - settings.newest_reserve) then
+      calls:incr(share, -1, 0)
+      return refuse(503, t, "The gateway\'s share of older pages is spent today.")
+    end
+    if not take(day, settings.budget) then
+      calls:incr(share, -1, 0)
+      calls:incr("o:" .. day, -1, 0)
+      return refuse(503, t, "The gateway\'s daily search budget is spent.")
+    end
+    line = day .. " older " .. who
+  elseif not take(day, settings.budget) then
+    return refuse(503, t, "The gateway\'s daily search budget is spent.")
   end
-  append_line(CALLS_FILE, day)
+  append_line(CALLS_FILE, line)
 end
 
 -- /healthz of the gateway that holds the key.
@@ -207,8 +252,10 @@ function M.health(role)
   ngx.header["Content-Type"] = "application/json"
   ngx.header["Cache-Control"] = "no-store"
   ngx.say(string.format(
-    '{"status":"ok","role":"%s","day":"%s","searchCalls":%d,"searchBudget":%d,"pageTokens":%d}',
-    role, day, calls:get(day) or 0, settings.budget, tokens:get("count") or 0))
+    '{"status":"ok","role":"%s","day":"%s","searchCalls":%d,"searchBudget":%d,'
+      .. '"newestReserve":%d,"olderPageCalls":%d,"pageTokens":%d}',
+    role, day, calls:get(day) or 0, settings.budget, settings.newest_reserve,
+    calls:get("o:" .. day) or 0, tokens:get("count") or 0))
 end
 
 -- ---- start (init_by_lua, in the master, before the workers) --------------------------------
@@ -229,11 +276,19 @@ function M.init(given)
     if sent:find("^[%w%%%-_%.~!%*'%(%)]+$") and #sent <= 1024 then remember(sent, false) end
   end)
   local today = day_text(pacific_day_number(now()))
-  local spent = 0
-  each_line(CALLS_FILE, function(day)
-    if day == today then spent = spent + 1 end
+  local spent, older = 0, 0
+  each_line(CALLS_FILE, function(line)
+    local day, who = line:match("^(%d%d%d%d%-%d%d%-%d%d) older (%S+)$")
+    if day == nil then day = line end
+    if day ~= today then return end
+    spent = spent + 1
+    if who then
+      older = older + 1
+      calls:incr("c:" .. today .. ":" .. who, 1, 0)
+    end
   end)
   calls:set(today, spent)
+  calls:set("o:" .. today, older)
 end
 
 return M

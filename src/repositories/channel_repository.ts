@@ -11,7 +11,7 @@ import {
   selectNewestPageToken,
   videoStatements,
 } from '../database/queries';
-import { broadcastStatements } from '../database/viewer_queries';
+import { broadcastStatements, putSetting, selectSettings } from '../database/viewer_queries';
 import {
   catalogueUrl,
   ChannelRequests,
@@ -19,6 +19,7 @@ import {
   searchUrl,
   type RepositorySettings,
 } from './channel_requests';
+import { HttpStatusError } from './http_client';
 import {
   parseCategoryElement,
   parseSearchPage,
@@ -30,6 +31,19 @@ import {
 const BACKFILL_LIMIT = 520;
 /** Above this many videos the oldest are trimmed. */
 const CATALOGUE_LIMIT = 10000;
+/**
+ * The older page a server refused with a time to come back, and that time: "<ms> <token>".
+ * Kept across starts, so the next one does not ask the same page before then.
+ */
+export const SEARCH_NOT_BEFORE = 'search_not_before';
+
+/** An older page is not asked: the server said when to come back, and that is still ahead. */
+class NotBeforeError extends Error {
+  constructor(readonly until: number) {
+    super(`not asked again before ${new Date(until).toISOString()}`);
+    this.name = 'NotBeforeError';
+  }
+}
 
 class MissingSettingError extends Error {
   constructor(setting: string) {
@@ -53,6 +67,7 @@ export class ChannelRepository {
     private readonly db: SerialConnection | undefined,
     private readonly settings: RepositorySettings,
     private readonly requests: ChannelRequests,
+    private readonly now: () => number = Date.now,
   ) {
     this.youtubeBaseUrl = settings.youtubeBaseUrl;
     this.serverBaseUrl = settings.serverBaseUrl;
@@ -85,10 +100,35 @@ export class ChannelRepository {
     }
   }
 
+  /** Refuses an older page that a server said not to ask for before a time still ahead. */
+  private async checkNotBefore(): Promise<void> {
+    // A file without the viewer's tables keeps no such time: the page is asked.
+    const settings = await selectSettings(this.connection).catch(() => new Map<string, string>());
+    const kept = settings.get(SEARCH_NOT_BEFORE);
+    const match = kept === undefined ? null : /^(\d+) (.*)$/.exec(kept);
+    if (match && match[2] === this.page && Number(match[1]) > this.now()) {
+      throw new NotBeforeError(Number(match[1]));
+    }
+  }
+
+  private async requestOlderPage(): Promise<unknown> {
+    await this.checkNotBefore();
+    try {
+      return await this.requestSearchPage();
+    } catch (error) {
+      if (error instanceof HttpStatusError && error.retryAfterSeconds !== undefined) {
+        const until = this.now() + error.retryAfterSeconds * 1000;
+        const value = `${until} ${this.page ?? ''}`;
+        await putSetting(this.connection, SEARCH_NOT_BEFORE, value).catch(() => undefined);
+      }
+      throw error;
+    }
+  }
+
   /** Fetches one page of the channel's videos and stores it. */
   async saveToDatabase(latest: boolean): Promise<void> {
     if (!latest) await this._nextPageToken();
-    const body = await this.requestSearchPage();
+    const body = await (latest ? this.requestSearchPage() : this.requestOlderPage());
     const page = parseSearchPage(body);
     // The token and the page are stored in one transaction: one commit, not two.
     const token = page.nextPageToken;

@@ -1,5 +1,5 @@
 import { HttpTimeoutError } from '../platform/http/bounded_body';
-import type { HttpClient } from './http_client';
+import { HttpStatusError, type HttpClient } from './http_client';
 
 // The requests of a start, apart from what is done with their answers: the first script in a
 // browser sends them before the code that stores the answers has arrived.
@@ -54,6 +54,9 @@ export class ChannelRequests {
   // Once a service has let one request run out of time, this start asks it nothing more:
   // a silent network must not hold the splash screen once per request.
   private readonly silent = new Set<Service>();
+  // A search refused with a time to come back (429 or 503 with Retry-After) is not asked
+  // again in this start, on any page: each further ask is refused the same way.
+  private refusal: HttpStatusError | undefined;
   private readonly early = new Map<string, Promise<unknown>>();
   private startedEarly = false;
   private newest: Promise<unknown> | undefined;
@@ -107,10 +110,13 @@ export class ChannelRequests {
 
   private async request(service: Service, url: string, maxBytes: number): Promise<unknown> {
     if (this.silent.has(service)) throw new HttpTimeoutError(this.http.timeoutMs);
+    if (service === 'youtube' && this.refusal) throw this.refusal;
     try {
       return await this.http.getJson(url, maxBytes);
     } catch (error) {
       if (error instanceof HttpTimeoutError) this.silent.add(service);
+      const refused = error instanceof HttpStatusError && error.retryAfterSeconds !== undefined;
+      if (refused && service === 'youtube') this.refusal ??= error;
       throw error;
     }
   }
