@@ -249,7 +249,8 @@ export async function openApp(session: AppSession, timeoutMs = 30_000): Promise<
 export async function serveLiveStandIn(context: BrowserContext): Promise<{ addresses: string[] }> {
   const addresses: string[] = [];
   await context.route(`${LIVE_STAND_IN_ORIGIN}/**`, (route) => {
-    addresses.push(route.request().url());
+    // The page's own reachability check is not a load of the player.
+    if (route.request().resourceType() === 'document') addresses.push(route.request().url());
     return route.fulfill({
       status: 200,
       contentType: 'text/html; charset=utf-8',
