@@ -11,6 +11,7 @@ import {
   NEIGHBOUR_PULL,
   TRANSITION_MS,
 } from './carousel_layout';
+import { SlideShowPauseButton, useSlideShowMotion } from './carousel_pause';
 
 export { AUTOPLAY_INTERVAL_MS } from './carousel_layout';
 
@@ -123,7 +124,8 @@ function slideStyle(d: number, dragShare: number, width: number, held: boolean):
 /**
  * The home page's slide show: endless, self-advancing, the centre slide enlarged. It moves
  * on only while its screen is the top one; touching it holds it still until the finger
- * lifts. Only the centre slide is reachable by Tab and by screen readers.
+ * lifts, and so do a pointer resting on it, focus inside it, its pause button and the
+ * browser's reduced motion. Only the centre slide is reachable by Tab and by screen readers.
  */
 function SlideCarouselView<T>({
   data,
@@ -148,11 +150,13 @@ function SlideCarouselView<T>({
   const { frame, pointer, drag } = useSwipe(width, empty, (by) => setPosition((p) => p + by));
 
   const held = drag !== undefined;
+  const motion = useSlideShowMotion();
+  const moving = motion.moving;
   useEffect(() => {
-    if (!focused || held || n < 2) return;
+    if (!focused || held || !moving || n < 2) return;
     const timer = setTimeout(() => setPosition((p) => p + 1), AUTOPLAY_INTERVAL_MS);
     return () => clearTimeout(timer);
-  }, [focused, held, n, position]);
+  }, [focused, held, moving, n, position]);
 
   if (empty) return <View style={{ width, height }} testID={testID} />;
   const current = ((position % n) + n) % n;
@@ -164,6 +168,7 @@ function SlideCarouselView<T>({
       testID={testID}
       style={[styles.frame, { width, height }, webOnly({ touchAction: 'pan-y' })]}
       {...(pointer as object)}
+      {...(motion.holdHandlers as object)}
     >
       {data.map((item, i) => {
         const d = offsetOf(i, current, n);
@@ -179,6 +184,9 @@ function SlideCarouselView<T>({
           </View>
         );
       })}
+      {motion.reducedMotion || n < 2 ? null : (
+        <SlideShowPauseButton width={width} paused={motion.paused} onPress={motion.togglePaused} />
+      )}
     </View>
   );
 }
