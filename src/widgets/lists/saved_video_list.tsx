@@ -64,9 +64,11 @@ export function SavedVideoList({
         onPress={onDelete}
         accessibilityRole="button"
         accessibilityLabel="Delete"
-        hitSlop={8}
+        hitSlop={2}
       >
-        <MaterialIcons name="delete" size={18} color={colors.white} />
+        <View style={styles.deleteRing}>
+          <MaterialIcons name="delete" size={18} color={colors.white} />
+        </View>
       </Pressable>
       {downloadingThis ? (
         <DownloadProgressBar
@@ -156,10 +158,17 @@ const styles = StyleSheet.create({
   },
   small: { color: colors.white, fontFamily: fonts.list, fontSize: 10 },
   bottomLine: { flexDirection: 'row', alignItems: 'center', minHeight: 28, paddingRight: 36 },
+  // A finger's target round the drawn ring, which stays where it was.
   deleteButton: {
     position: 'absolute',
-    right: 8,
-    bottom: 8,
+    right: 0,
+    bottom: 0,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  deleteRing: {
     width: 28,
     height: 28,
     borderRadius: 14,

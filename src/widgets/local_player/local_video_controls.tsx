@@ -81,7 +81,8 @@ export function LocalVideoControls(props: LocalVideoControlsProps) {
           <View style={[styles.header, sides, { paddingTop: 10 + insets.top }]}>
             <Pressable
               onPress={onBack}
-              hitSlop={12}
+              hitSlop={4}
+              style={styles.back}
               accessibilityRole="button"
               accessibilityLabel="Back"
             >
@@ -204,6 +205,8 @@ const styles = StyleSheet.create({
   },
   centreRow: { flexDirection: 'row', alignItems: 'center' },
   playSlot: { width: 72, height: 72 },
+  // A finger's target round the arrow, its glyph where it was.
+  back: { width: 44, height: 44, margin: -10, alignItems: 'center', justifyContent: 'center' },
   header: {
     position: 'absolute',
     top: 0,
