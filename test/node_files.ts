@@ -1,4 +1,4 @@
-import { mkdir, open, readdir, rename, rm, stat, statfs } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, stat, statfs } from 'node:fs/promises';
 
 import type { FileFacility } from '../src/platform/files/types';
 
@@ -41,6 +41,11 @@ export function nodeFiles(offlineDirectory: string): FileFacility {
       } finally {
         await handle.close();
       }
+    },
+    async readText(path, maxBytes) {
+      const info = await stat(path).catch(() => undefined);
+      if (info === undefined || info.size > maxBytes) return undefined;
+      return readFile(path, 'utf8');
     },
     async rename(from, to) {
       await rename(from, to);

@@ -12,6 +12,7 @@ import type { VideoClass } from '../records/video_class';
 import type { VideoType } from '../records/video_type';
 import { ChannelRepository, type ChannelRequests } from '../repositories/channel_repository';
 import { lookUpCategory, lookUpSavedVideo, lookUpVideo } from './address_lookup';
+import { CaptionChoice } from './caption_choice';
 import { ChangeNotifier, createNotifierContext } from './change_notifier';
 import { channelRequests, offlineLibrary } from './model_parts';
 import type { Clock, DownloadProgress, OfflineLibrary } from './offline_library';
@@ -36,6 +37,7 @@ export type { WakeLockRelease } from '../platform/wake_lock/holds';
 export type { NewOnHome } from './whats_new';
 export type { SearchHistoryState } from './search_history';
 export { PLAYBACK_SPEEDS, speedText, type PlaybackSpeed } from './playback_speed';
+export type { CaptionSize } from './caption_choice';
 
 // The app's shared state. The repository fills the catalogue, the queries read it and the
 // offline library keeps favourites and downloads; the model sets its fields and notifies.
@@ -69,6 +71,8 @@ export class AppModel extends ChangeNotifier {
   // The viewer's own state is read lazily, after the start, never as part of it.
   private readonly settings = new ViewerSettings(() => this.db);
   private readonly whatsNew = new WhatsNew(() => this.db, this.settings);
+  /** Captions on or off in both players, and the offline player's caption size. */
+  readonly captions = new CaptionChoice(this.settings, () => this.notifyListeners());
   private readonly history = new SearchHistory(
     () => this.db,
     this.settings,

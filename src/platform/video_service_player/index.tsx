@@ -28,6 +28,8 @@ export function VideoServicePlayer({ videoId, origin, onMessage, ref }: VideoSer
       play: () => view.current?.injectJavaScript(commandScript('play')),
       pause: () => view.current?.injectJavaScript(commandScript('pause')),
       seekTo: (seconds) => view.current?.injectJavaScript(commandScript('seek', seconds)),
+      setCaptions: (on) =>
+        view.current?.injectJavaScript(commandScript(on ? 'captionsOn' : 'captionsOff')),
     }),
     [],
   );

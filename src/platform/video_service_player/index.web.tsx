@@ -60,6 +60,11 @@ export function VideoServicePlayer({ videoId, onMessage, ref }: VideoServicePlay
       pause: () => frame.current?.contentWindow?.postMessage(commandMessage('pause'), target),
       seekTo: (seconds) =>
         frame.current?.contentWindow?.postMessage(commandMessage('seek', seconds), target),
+      setCaptions: (on) =>
+        frame.current?.contentWindow?.postMessage(
+          commandMessage(on ? 'captionsOn' : 'captionsOff'),
+          target,
+        ),
     }),
     [target],
   );

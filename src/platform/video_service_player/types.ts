@@ -14,13 +14,15 @@ export type PlayerMessage =
   /** The view's renderer was lost again after a reload (device only): the player is gone. */
   | { type: 'gone' };
 
-export type PlayerCommand = 'play' | 'pause' | 'seek';
+export type PlayerCommand = 'play' | 'pause' | 'seek' | 'captionsOn' | 'captionsOff';
 
 /** The commands the app gives the embedded player. */
 export interface VideoServicePlayerHandle {
   play(): void;
   pause(): void;
   seekTo(seconds: number): void;
+  /** The service player's own caption switch. */
+  setCaptions(on: boolean): void;
 }
 
 /** The contract of the embedded player: a web view on the device, an iframe on the web. */
