@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { DEMO_TYPES, demoCategories, demoVideos } from '../dev/demo_catalogue';
+import { DEMO_TYPES, demoCaptions, demoCategories, demoVideos } from '../dev/demo_catalogue';
 import { demoBuildEnv } from '../dev/demo_env';
 import { SAMPLE_MEDIA } from '../dev/demo_server';
 import {
@@ -229,6 +229,7 @@ export async function newDemoSession(
     videos,
     types: DEMO_TYPES,
     streams: { ...streams, ...options.streams },
+    captions: demoCaptions(videos),
   });
   session.fixture.setCategories(demoCategories(session.fixture.url));
   return { ...session, videos };

@@ -13,6 +13,8 @@ import type { VideoType } from '../records/video_type';
 import { ChannelRepository, type ChannelRequests } from '../repositories/channel_repository';
 import { lookUpCategory, lookUpSavedVideo, lookUpVideo } from './address_lookup';
 import { CaptionChoice } from './caption_choice';
+import { readSavedCaptions } from './offline_captions';
+import type { CaptionCue } from '../records/webvtt';
 import { ChangeNotifier, createNotifierContext } from './change_notifier';
 import { channelRequests, offlineLibrary } from './model_parts';
 import type { Clock, DownloadProgress, OfflineLibrary } from './offline_library';
@@ -285,6 +287,11 @@ export class AppModel extends ChangeNotifier {
     this.playbackSpeed = speed;
     this.notifyListeners();
     await this.settings.put(PLAYBACK_SPEED_KEY, String(speed));
+  }
+
+  /** The saved captions of a downloaded video's file; none when it has none. */
+  savedCaptions(videoPath: string): Promise<CaptionCue[]> {
+    return readSavedCaptions(this.platform.files, videoPath);
   }
 
   // ---- favourites and downloads: the offline library's ----

@@ -15,6 +15,8 @@ import { useLocalControls } from './local_controls';
 import { canSkipForward, formatPlaybackTime, SKIP_SECONDS } from './local_video_controls_math';
 import { ControlButton, Loading, PlayerError, SeekBar } from './local_video_controls_parts';
 import { ResumeButton } from '../resume_button';
+import { CaptionControls } from './caption_controls';
+import { CaptionLayer } from './caption_layer';
 import { SpeedButton, SpeedMenu } from './speed_menu';
 
 /** A stored video with our own header and controls over the picture. */
@@ -67,6 +69,15 @@ export function LocalVideoControls(props: LocalVideoControlsProps) {
       />
 
       {(!video.ready || video.buffering) && <Loading accentColor={accentColor} />}
+      {props.captions?.on && (
+        <CaptionLayer
+          cues={props.captions.cues}
+          position={video.position}
+          size={props.captions.size}
+          raised={showControls}
+          bottomInset={insets.bottom}
+        />
+      )}
 
       {resumeOffered !== undefined && (
         <ResumeButton
@@ -91,6 +102,7 @@ export function LocalVideoControls(props: LocalVideoControlsProps) {
             <Text style={styles.title} numberOfLines={1}>
               {title}
             </Text>
+            {props.captions && <CaptionControls captions={props.captions} />}
           </View>
           <CentreControls video={video} controls={controls} />
           <View style={[styles.bottom, sides, { paddingBottom: 6 + insets.bottom }]}>
