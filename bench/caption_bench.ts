@@ -1,16 +1,8 @@
 import { cpus, loadavg } from 'node:os';
 import type { CDPSession, Page } from 'playwright-core';
 
-import { demoCaptions } from '../dev/demo_catalogue';
-import {
-  buildWebExport,
-  launchBrowser,
-  newDemoSession,
-  openApp,
-  selectTab,
-  storedAfterFirstStart,
-  submitSearch,
-} from '../e2e/harness';
+import { buildWebExport, launchBrowser, newDemoSession, openApp } from '../e2e/harness';
+import { saveCaptionedVideo } from '../e2e/screen_tour';
 import { median } from './timing';
 
 // What a caption change costs the page's main thread in the offline player of the web build,
@@ -55,19 +47,7 @@ async function main(): Promise<void> {
     // A phone on its side, as the offline player is watched: a seek bar to aim at.
     await page.setViewportSize({ width: 844, height: 390 });
     await openApp(session);
-    const captioned = demoCaptions(session.videos);
-    const video = storedAfterFirstStart(session, session.videos).find(
-      (v) => v.title.startsWith('Weekly Review') && captioned[v.id] !== undefined,
-    )!;
-    await selectTab(page, 'Search');
-    await submitSearch(page, 'weekly review');
-    const item = page.getByTestId(`video-item-${video.id}`);
-    await item.getByRole('button', { name: 'Video actions' }).click();
-    await page.getByRole('menuitem', { name: 'Save Offline' }).click();
-    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
-    await item.getByRole('button', { name: 'Video actions' }).waitFor({ timeout: 30_000 });
-    await selectTab(page, 'Downloads');
-    await page.getByRole('button', { name: video.title.toUpperCase() }).click();
+    await (await saveCaptionedVideo(session)).click();
     await page.waitForFunction(() => (document.querySelector('video')?.duration ?? 0) > 0);
     await page.getByTestId('caption-layer').waitFor({ timeout: 15_000 });
     // Paused, the controls stay shown.

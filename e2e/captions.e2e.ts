@@ -1,16 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { demoCaptions } from '../dev/demo_catalogue';
-import {
-  browserForFile,
-  newDemoSession,
-  openApp,
-  screenshot,
-  selectTab,
-  storedAfterFirstStart,
-  submitSearch,
-} from './harness';
+import { browserForFile, newDemoSession, openApp, screenshot } from './harness';
+import { saveCaptionedVideo } from './screen_tour';
 
 // Captions in both players of the web build: the online player's switch drives the service
 // player's caption module and is kept across a reload; a saved video's captions travel with
@@ -73,20 +65,7 @@ test('a saved video shows its captions in the offline player with the network go
   try {
     const { page, context } = session;
     await openApp(session);
-    const captioned = demoCaptions(session.videos);
-    const video = storedAfterFirstStart(session, session.videos).find(
-      (v) => v.title.startsWith('Weekly Review') && captioned[v.id] !== undefined,
-    )!;
-    await selectTab(page, 'Search');
-    await submitSearch(page, 'weekly review');
-    const item = page.getByTestId(`video-item-${video.id}`);
-    await item.getByRole('button', { name: 'Video actions' }).click();
-    await page.getByRole('menuitem', { name: 'Save Offline' }).click();
-    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
-    await item.getByRole('button', { name: 'Video actions' }).waitFor({ timeout: 20_000 });
-    await selectTab(page, 'Downloads');
-    const row = page.getByRole('button', { name: video.title.toUpperCase() });
-    await row.waitFor({ timeout: 20_000 });
+    const row = await saveCaptionedVideo(session);
 
     await context.setOffline(true);
     await row.click();

@@ -1,17 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  browserForFile,
-  newDemoSession,
-  openApp,
-  screenshot,
-  selectTab,
-  serveLiveStandIn,
-  storedAfterFirstStart,
-  submitSearch,
-} from './harness';
+import { browserForFile, newDemoSession, openApp, screenshot, serveLiveStandIn } from './harness';
+import { tourScreens } from './screen_tour';
 
 // Text at 200 %, as a browser's text zoom draws it: every text twice its size (and its line
 // height with it), boxes as they are laid out. On each screen no text may disappear, run out
@@ -132,69 +124,13 @@ async function check(page: Page, screen: string): Promise<void> {
   await screenshot(page, `text200_${screen.replace(/\W+/g, '_')}`);
 }
 
-async function chooseAction(page: Page, item: Locator, entry: string): Promise<void> {
-  await item.getByRole('button', { name: 'Video actions' }).click();
-  await page.getByRole('menuitem', { name: entry }).click();
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
-}
-
 test('text at 200 % stays whole and apart on every screen', async () => {
   const session = await newDemoSession(browser());
   try {
     const { page, context } = session;
     await serveLiveStandIn(context);
     await openApp(session);
-    const videos = storedAfterFirstStart(session, session.videos);
-    const review = videos.filter((v) => v.title.startsWith('Weekly Review'));
-    const first = page.getByTestId(`video-item-${review[0].id}`);
-    const saved = page.getByTestId(`video-item-${review[1].id}`);
-
-    await page.getByTestId('carousel').locator('img').first().waitFor();
-    await check(page, 'home');
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await page.getByRole('button', { name: 'Downloads', exact: true }).waitFor();
-    await check(page, 'drawer');
-    await page.keyboard.press('Escape');
-    await page
-      .getByRole('button', { name: 'Downloads', exact: true })
-      .waitFor({ state: 'detached' });
-
-    await page.getByRole('button', { name: 'Weekly Review', exact: true }).click();
-    await first.waitFor();
-    await check(page, 'category');
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
-
-    await selectTab(page, 'Search');
-    await submitSearch(page, 'weekly review');
-    await first.waitFor();
-    await check(page, 'search');
-    await first.getByRole('button', { name: 'Video actions' }).click();
-    await page.getByRole('dialog', { name: 'Video actions' }).waitFor();
-    await check(page, 'item menu');
-    await page.keyboard.press('Escape');
-    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
-    await chooseAction(page, first, 'Add Favourites');
-    await chooseAction(page, saved, 'Save Offline');
-    await saved.getByRole('button', { name: 'Video actions' }).waitFor({ timeout: 20_000 });
-
-    await first.click();
-    await page.getByTestId('player-box').waitFor();
-    await check(page, 'online player');
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
-
-    await selectTab(page, 'Favourites');
-    await page.getByRole('button', { name: 'Delete' }).first().waitFor();
-    await check(page, 'favourites');
-    await selectTab(page, 'Downloads');
-    const row = page.getByRole('button', { name: review[1].title.toUpperCase() });
-    await row.waitFor();
-    await check(page, 'downloads');
-    await row.click();
-    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2);
-    await page.evaluate(() => document.querySelector('video')?.pause());
-    await page.getByLabel('Seek').waitFor();
-    await check(page, 'offline player');
-
+    await tourScreens(session, (screen) => check(page, screen), { firstTour: true });
     for (const [screen, lines] of Object.entries(found)) {
       console.log(`${screen}:\n  ${lines.join('\n  ')}`);
     }

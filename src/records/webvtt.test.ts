@@ -60,7 +60,7 @@ describe('plainCueText', () => {
     ['an inline timestamp', 'one <00:00:01.500>two', 'one two'],
     ['entities', 'Fish &amp; Chips &lt;3 &#65;&#x42;', 'Fish & Chips <3 AB'],
     ['an unknown entity stays as written', '&bogus;', '&bogus;'],
-    ['a code point out of range goes', '&#x110000;&#xD800;', ''],
+    ['a reference out of range stays as written', '&#x110000;', '&#x110000;'],
     ['control characters go', 'a\u0000b\u001bc', 'abc'],
   ])('%s', (_name, payload, text) => {
     expect(plainCueText(payload)).toBe(text);

@@ -1,3 +1,5 @@
+import { decodeHtmlEntities } from './title_text';
+
 // Captions as WebVTT text, read by our own small parser: the app needs cue times and plain
 // text, nothing of positioning, styling or regions, and a package would bring all of that and
 // a DOM to render it into. The file comes from outside, so everything is bounded and markup is
@@ -23,37 +25,12 @@ function seconds(stamp: string): number {
   return parts.reduce((total, part) => total * 60 + part, 0);
 }
 
-const ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: '\u00a0',
-  lrm: '\u200e',
-  rlm: '\u200f',
-};
-
-/** A cue's payload as plain text: tags (voice, class, bold, timestamps) dropped, entities read. */
+/** A cue's payload as plain text: tags (voice, class, bold, timestamps) dropped, references read. */
 export function plainCueText(payload: string): string {
-  return payload
-    .replace(/<[^>\n]*>?/g, '')
-    .replace(/&(#x?[0-9a-f]+|[a-z]+);/gi, (whole, name: string) => {
-      if (name[0] === '#') {
-        const code =
-          name[1] === 'x' || name[1] === 'X'
-            ? parseInt(name.slice(2), 16)
-            : parseInt(name.slice(1), 10);
-        return Number.isFinite(code) &&
-          code > 0 &&
-          code <= 0x10ffff &&
-          (code < 0xd800 || code > 0xdfff)
-          ? String.fromCodePoint(code)
-          : '';
-      }
-      return ENTITIES[name.toLowerCase()] ?? whole;
-    })
-    .replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '');
+  return decodeHtmlEntities(payload.replace(/<[^>\n]*>?/g, '')).replace(
+    /[\u0000-\u0008\u000b-\u001f\u007f]/g,
+    '',
+  );
 }
 
 /**
