@@ -289,3 +289,27 @@ export function demoDownloadVideos(videos: FixtureVideo[]): [FixtureVideo, Fixtu
   const series = videos.filter((v) => v.title.startsWith(DEMO_DOWNLOAD_SERIES));
   return [series[0], series[1]];
 }
+
+/** The demo's captions: a few cues over the first seconds of the sample clips. */
+export const DEMO_CAPTIONS = [
+  'WEBVTT',
+  '',
+  '00:00.000 --> 00:02.500',
+  'Welcome to Kestrava TV',
+  '',
+  '00:02.500 --> 00:05.000',
+  '<i>Captions</i> from the Kestrava catalogue',
+  '',
+  '00:05.000 --> 00:30.000',
+  '[quiet music]',
+  '',
+].join('\n');
+
+/** Captions for every other video, the newest first; the catalogue server has none for the rest. */
+export function demoCaptions(videos: FixtureVideo[]): Record<string, string> {
+  const captions: Record<string, string> = {};
+  videos.forEach((v, i) => {
+    if (i % 2 === 0) captions[v.id] = DEMO_CAPTIONS;
+  });
+  return captions;
+}

@@ -2,7 +2,13 @@ import { existsSync } from 'fs';
 import * as path from 'path';
 
 import { startFixtureServer, type Fixture } from '../stand_in';
-import { DEMO_TYPES, demoCategories, demoStreams, demoVideos } from './demo_catalogue';
+import {
+  DEMO_TYPES,
+  demoCaptions,
+  demoCategories,
+  demoStreams,
+  demoVideos,
+} from './demo_catalogue';
 import { DEMO_HOST, demoPort } from './demo_env';
 import { startPlayerOrigin } from './player_origin';
 
@@ -33,6 +39,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     videos,
     types: DEMO_TYPES,
     streams,
+    captions: demoCaptions(videos),
     staticDir,
   });
   fixture.setCategories(demoCategories(fixture.url));

@@ -4,8 +4,10 @@ import { AxeBuilder } from '@axe-core/playwright';
 import axe from 'axe-core';
 import type { Locator, Page } from 'playwright-core';
 
+import { demoCaptions } from '../dev/demo_catalogue';
 import {
   DESKTOP,
+  LIVE_STAND_IN_ORIGIN,
   browserForFile,
   newDemoSession,
   openApp,
@@ -97,6 +99,9 @@ for (const [size, viewport] of SIZES) {
       await page.getByTestId('carousel').locator('img').first().waitFor();
       await check(page, at('home'));
       await screenshot(page, `a11y_${size}_home`);
+      await page.getByRole('button', { name: 'Pause slide show' }).click();
+      await check(page, at('home, slide show paused'));
+      await page.getByRole('button', { name: 'Play slide show' }).click();
 
       await page.getByRole('button', { name: 'Open menu' }).click();
       await page.getByRole('button', { name: 'Downloads', exact: true }).waitFor();
@@ -133,7 +138,9 @@ for (const [size, viewport] of SIZES) {
       await page.keyboard.press('Escape');
       await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
       await chooseAction(page, first, 'Add Favourites');
-      const video = review[1];
+      // A video with captions, so the offline player shows them.
+      const captioned = demoCaptions(session.videos);
+      const video = review.slice(1).find((v) => captioned[v.id] !== undefined)!;
       const saved = page.getByTestId(`video-item-${video.id}`);
       await chooseAction(page, saved, 'Save Offline');
       await saved.getByRole('button', { name: 'Video actions' }).waitFor({ timeout: 20_000 });
@@ -171,11 +178,14 @@ for (const [size, viewport] of SIZES) {
 
       await row.click();
       await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2);
+      await page.getByTestId('caption-layer').waitFor();
       await check(page, at('offline player, full screen'));
       await screenshot(page, `a11y_${size}_offline_full_screen`);
       await page.keyboard.press('Escape');
       await page.waitForFunction(() => document.querySelector('video')?.paused === true);
       await check(page, at('offline player, in the page'));
+      await page.getByRole('switch', { name: 'Large captions' }).click();
+      await check(page, at('offline player, large captions'));
       await screenshot(page, `a11y_${size}_offline_in_page`);
       // Played on in the page, the controls hide after a while.
       await page.getByRole('button', { name: 'Play', exact: true }).click();
@@ -240,6 +250,22 @@ test('the closed drawer is out of the Tab order, and Escape closes the open one'
     await page.keyboard.press('Escape');
     await row.waitFor({ state: 'detached' });
     assert.equal(new URL(page.url()).pathname, '/');
+  } finally {
+    await session.close();
+  }
+});
+
+test('the live page that cannot be reached passes every rule, phone and desktop', async () => {
+  const session = await newDemoSession(browser());
+  try {
+    const { page, context } = session;
+    await context.route(`${LIVE_STAND_IN_ORIGIN}/**`, (route) => route.abort('connectionrefused'));
+    await openApp(session);
+    await selectTab(page, 'Live');
+    await page.getByText('The live broadcast cannot be reached').waitFor();
+    assert.deepEqual(await breaches(page), [], 'phone');
+    await page.setViewportSize(DESKTOP.viewport);
+    assert.deepEqual(await breaches(page), [], 'desktop');
   } finally {
     await session.close();
   }

@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { DEMO_TYPES, demoCategories, demoVideos } from '../dev/demo_catalogue';
+import { DEMO_TYPES, demoCaptions, demoCategories, demoVideos } from '../dev/demo_catalogue';
 import { demoBuildEnv } from '../dev/demo_env';
 import { SAMPLE_MEDIA } from '../dev/demo_server';
 import {
@@ -236,6 +236,7 @@ export async function newDemoSession(
     videos,
     types: DEMO_TYPES,
     streams: { ...streams, ...options.streams },
+    captions: demoCaptions(videos),
   });
   session.fixture.setCategories(demoCategories(session.fixture.url));
   return { ...session, videos };
@@ -256,7 +257,8 @@ export async function openApp(session: AppSession, timeoutMs = 30_000): Promise<
 export async function serveLiveStandIn(context: BrowserContext): Promise<{ addresses: string[] }> {
   const addresses: string[] = [];
   await context.route(`${LIVE_STAND_IN_ORIGIN}/**`, (route) => {
-    addresses.push(route.request().url());
+    // The page's own reachability check is not a load of the player.
+    if (route.request().resourceType() === 'document') addresses.push(route.request().url());
     return route.fulfill({
       status: 200,
       contentType: 'text/html; charset=utf-8',

@@ -105,3 +105,44 @@ test('links and scripts out of the live player leave one back press from live', 
     await session.close();
   }
 });
+
+test('a live page that cannot be reached says so, and Try again loads it', async () => {
+  const session = await newDemoSession(browser());
+  try {
+    const { page, context } = session;
+    await serveLiveStandIn(context);
+    // Ahead of the stand-in while `failure` is set: how the service fails.
+    let failure: 'no answer' | 'error page' | null = 'no answer';
+    await context.route(`${LIVE_STAND_IN_ORIGIN}/**`, (route) => {
+      if (failure === 'no answer') return route.abort('connectionrefused');
+      if (failure === 'error page') {
+        return route.fulfill({
+          status: 503,
+          headers: { 'access-control-allow-origin': '*' },
+          contentType: 'text/html',
+          body: '<!doctype html><title>Unavailable</title><p>Service unavailable</p>',
+        });
+      }
+      return route.fallback();
+    });
+    await openApp(session);
+    const alert = page
+      .getByRole('alert')
+      .filter({ hasText: 'The live broadcast cannot be reached' });
+    const tryAgain = page.getByRole('button', { name: 'Try again' });
+
+    await selectTab(page, 'Live');
+    await alert.waitFor();
+    await screenshot(page, 'live-unreachable');
+    failure = 'error page';
+    await tryAgain.click();
+    await alert.waitFor();
+
+    failure = null;
+    await tryAgain.click();
+    await page.frameLocator('iframe[title="Kestrava Live"]').locator('#address').waitFor();
+    assert.equal(await alert.count(), 0);
+  } finally {
+    await session.close();
+  }
+});

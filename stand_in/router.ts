@@ -69,6 +69,7 @@ export async function startFixtureServer(options: FixtureOptions = {}): Promise<
     types: options.types ?? [],
     categories: options.categories ?? [],
     streams: new Map(Object.entries(options.streams ?? {})),
+    captions: new Map(Object.entries(options.captions ?? {})),
     addressVersions: new Map(),
     origin: '',
     delay: timers.delay,

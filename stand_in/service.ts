@@ -19,6 +19,7 @@ export interface StandInState {
   types: unknown;
   categories: unknown;
   readonly streams: Map<string, StreamSetting>;
+  readonly captions: Map<string, string>;
   /** Per video id, how many addresses the manifest has handed out (`expiring` streams). */
   readonly addressVersions: Map<string, number>;
   /** http://host:port, known once the server listens. */

@@ -102,6 +102,8 @@ export interface FixtureOptions {
   categories?: unknown;
   /** Streams by video id; ids not listed get 404 from the manifest service. */
   streams?: Record<string, StreamSetting>;
+  /** WebVTT captions by video id, served at `/api/v1/captions/<id>.vtt`; others get 404. */
+  captions?: Record<string, string>;
   /** Folder served for every other GET, with index.html for extension-less unknown paths. */
   staticDir?: string;
   /**

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, open, readdir, rename, rm, stat, statfs } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, stat, statfs } from 'node:fs/promises';
 
 import type { FileFacility } from '../src/platform/files/types';
 
@@ -55,6 +55,11 @@ export function nodeFiles(offlineDirectory: string): FileFacility {
         update: (bytes) => void hash.update(bytes),
         digest: () => new Uint8Array(hash.digest()),
       };
+    },
+    async readText(path, maxBytes) {
+      const info = await stat(path).catch(() => undefined);
+      if (info === undefined || info.size > maxBytes) return undefined;
+      return readFile(path, 'utf8');
     },
     async rename(from, to) {
       await rename(from, to);

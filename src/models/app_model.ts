@@ -12,6 +12,9 @@ import type { VideoType } from '../records/video_type';
 import { ChannelRepository } from '../repositories/channel_repository';
 import type { ChannelRequests } from '../repositories/channel_requests';
 import { AddressLookup } from './address_lookup';
+import { CaptionChoice } from './caption_choice';
+import { readSavedCaptions } from './offline_captions';
+import type { CaptionCue } from '../records/webvtt';
 import { ChangeNotifier, createNotifierContext } from './change_notifier';
 import { channelRequests, offlineLibrary } from './model_parts';
 import type { Clock } from './download_clock';
@@ -60,6 +63,8 @@ export class AppModel extends ChangeNotifier {
   readonly watchState = new WatchState(() => this.db);
   // The viewer's own state is read lazily, after the start, never as part of it.
   private readonly settings = new ViewerSettings(() => this.db);
+  /** Captions on or off in both players, and the offline player's caption size. */
+  readonly captions = new CaptionChoice(this.settings, () => this.notifyListeners());
   /** The kept searches (its changes notify the model) and the titles suggested for a text. */
   readonly searchHistory = new SearchHistory(() => this.db, this.settings, this);
   /** The offline player's speed, kept for the next video. */
@@ -254,6 +259,11 @@ export class AppModel extends ChangeNotifier {
     // The next visit reads afresh; until then home shows no marks of this one.
     this.newOnHome = undefined;
     this.whatsNew.leaveHome().catch(() => undefined);
+  }
+
+  /** The saved captions of a downloaded video's file; none when it has none. */
+  savedCaptions(videoPath: string): Promise<CaptionCue[]> {
+    return readSavedCaptions(this.platform.files, videoPath);
   }
 
   // ---- favourites and downloads: the offline library's ----

@@ -33,5 +33,11 @@ export function offlineLibrary(
   clock?: Clock,
 ): OfflineLibrary {
   const limits = { stallMs: config.downloadStallMs, maxBytes: config.downloadMaxBytes };
-  return new OfflineLibrary(db, platform, { limits, clock });
+  const captions = {
+    fetch: platform.http.fetch,
+    timer: platform.http.timer,
+    serverBaseUrl: config.serverBaseUrl,
+    timeoutMs: config.requestTimeoutMs,
+  };
+  return new OfflineLibrary(db, platform, { limits, clock, captions });
 }

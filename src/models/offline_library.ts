@@ -24,6 +24,7 @@ import {
   type TransferFacilities,
 } from './download_job';
 import type { ProgressListener } from './progress_meter';
+import { deleteSavedCaptions, saveCaptions, type CaptionSource } from './offline_captions';
 import { SavedLists } from './saved_lists';
 
 /** A partial download untouched for this long is given up at start. */
@@ -38,6 +39,8 @@ export type DownloadListener = (downloading: string | undefined) => void;
 export interface LibraryOptions {
   limits?: Partial<DownloadLimits>;
   clock?: Clock;
+  /** Where a finished download's captions come from; none are saved without it. */
+  captions?: CaptionSource;
 }
 
 const noProgress: ProgressListener = () => undefined;
@@ -56,6 +59,7 @@ export class OfflineLibrary {
   private readonly lists: SavedLists;
   private readonly transfers: TransferFacilities;
   private readonly partials: PartialStore;
+  private readonly captions: CaptionSource | undefined;
 
   constructor(
     private readonly db: SerialConnection | undefined,
@@ -63,6 +67,7 @@ export class OfflineLibrary {
     options: LibraryOptions = {},
   ) {
     this.files = facilities.files;
+    this.captions = options.captions;
     this.lists = new SavedLists(db);
     const connection = async () => requireConnection(db);
     this.partials = {
@@ -168,6 +173,7 @@ export class OfflineLibrary {
       await job.transfer(path, onProgress);
       await this.record(video, path);
       this.completed.add(video.id);
+      if (this.captions) await saveCaptions(this.files, this.captions, video.id, path);
     } catch (error) {
       throw job.failure(error);
     } finally {
@@ -196,7 +202,10 @@ export class OfflineLibrary {
   /** Removes the video's offline file, if any; the row is the caller's to delete. */
   async deleteFile(video: VideoClass): Promise<void> {
     try {
-      if (isVideoId(video.id)) await this.files.delete(await this.offlinePath(video.id));
+      if (!isVideoId(video.id)) return;
+      const path = await this.offlinePath(video.id);
+      await deleteSavedCaptions(this.files, path);
+      await this.files.delete(path);
     } catch {
       // A favourite has no file, and a file already gone is fine.
     }

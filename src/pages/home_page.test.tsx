@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 
 import { SQL } from '../database/statements';
@@ -7,6 +7,7 @@ import { NEW_SINCE_KEY } from '../models/whats_new';
 import { VideoClass } from '../records/video_class';
 import { makeTestApp, renderScreens, sampleVideos, seedVideos } from '../../test/screen_harness';
 import type { TestApp } from '../../test/screen_harness';
+import { PAUSE_SLIDES_LABEL, PLAY_SLIDES_LABEL } from '../widgets/carousel_pause';
 import { HomePage } from './home_page';
 import type { ScreenProps } from '../navigation/routes';
 
@@ -103,6 +104,27 @@ describe('HomePage', () => {
     expect(await screen.findByText(`playing ${videos[0].id}`)).toBeTruthy();
     // Under the player the carousel stands still.
     expect(autoplay()).toBe(false);
+  });
+
+  it('stops the slides by their pause button until played again', async () => {
+    await load([], [], sampleVideos(3));
+    render();
+    const autoplay = () => screen.UNSAFE_getByType(Carousel).props.autoplay;
+    fireEvent.press(await screen.findByRole('button', { name: PAUSE_SLIDES_LABEL }));
+    expect(autoplay()).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: PLAY_SLIDES_LABEL }));
+    expect(autoplay()).toBe(true);
+    expect(screen.getByRole('button', { name: PAUSE_SLIDES_LABEL })).toBeTruthy();
+  });
+
+  it('never moves the slides by itself when the system asks for reduced motion', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    await load([], [], sampleVideos(3));
+    render();
+    await waitFor(() => expect(screen.UNSAFE_getByType(Carousel).props.autoplay).toBe(false));
+    // Nothing moves, so there is nothing to pause.
+    expect(screen.queryByRole('button', { name: PAUSE_SLIDES_LABEL })).toBeNull();
+    jest.restoreAllMocks();
   });
 
   it('lets Tab and screen readers reach only the centre slide, wherever the carousel has moved', async () => {

@@ -5,7 +5,7 @@ import { makeTestApp, renderScreens, type TestApp } from '../../test/screen_harn
 import { captureSystemBack } from '../../test/system_back';
 import type { WebViewCommands, WebViewProps } from '../platform/web_view';
 import { liveChannelAddress } from './live_address';
-import { LIVE_GONE_MESSAGE, LivePage } from './live_page';
+import { LIVE_GONE_MESSAGE, LIVE_UNREACHABLE_MESSAGE, LivePage } from './live_page';
 
 /** Stands in for the platform web view: keeps what the page gave it and what it was told. */
 function fakeWebView() {
@@ -142,5 +142,46 @@ describe('LivePage', () => {
     expect(web.mounted).toBe(true);
     expect(await systemBack()).toBe(false);
     expect(app.model.selectedPageIndex).toBe(3);
+  });
+
+  describe('when the live page cannot be reached', () => {
+    const LIMIT = 15_000;
+    const alert = () => screen.queryByRole('alert');
+    beforeEach(() =>
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+    );
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['no answer or an error page', () => act(() => web.props!.onUnreachable!())],
+      ['no load within the time limit', () => act(() => jest.advanceTimersByTime(LIMIT))],
+    ])('%s: says why, and Try again loads a fresh view', async (_name, fail) => {
+      renderLive();
+      await screen.findByRole('header', { name: 'Kestrava Live' });
+      act(() => jest.advanceTimersByTime(LIMIT - 1));
+      expect(alert()).toBeNull();
+      fail();
+      expect(alert()).toHaveTextContent(LIVE_UNREACHABLE_MESSAGE + 'Try again');
+      expect(web.mounted).toBe(false);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(web.mounts).toBe(2);
+      expect(alert()).toBeNull();
+      // The fresh view has the whole time limit again; once loaded, the limit is gone.
+      act(() => jest.advanceTimersByTime(LIMIT - 1));
+      act(() => web.props!.onLoaded!());
+      act(() => jest.advanceTimersByTime(LIMIT));
+      expect(alert()).toBeNull();
+    });
+
+    it('leaves a player that has loaded to tell its own failures', async () => {
+      renderLive();
+      await screen.findByRole('header', { name: 'Kestrava Live' });
+      act(() => web.props!.onLoaded!());
+      act(() => web.props!.onUnreachable!());
+      act(() => jest.advanceTimersByTime(LIMIT));
+      expect(alert()).toBeNull();
+      expect(web.mounts).toBe(1);
+    });
   });
 });

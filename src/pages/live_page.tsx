@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,11 +13,15 @@ import { MyAppBar } from '../widgets/app_bar';
 import { liveChannelAddress, shouldAllowLoad } from './live_address';
 
 export const LIVE_GONE_MESSAGE = 'The live broadcast stopped.';
+export const LIVE_UNREACHABLE_MESSAGE = 'The live broadcast cannot be reached';
+
+/** How a view's page stands: still loading, shown, or not reachable (no answer, error page, late). */
+type Reach = 'loading' | 'loaded' | 'unreachable';
 
 /** The channel's live broadcast in a web view held on the player page. */
 export function LivePage() {
   const model = useAppModel();
-  const { liveOrigin, liveParent } = useConfig();
+  const { liveOrigin, liveParent, playerReadyTimeoutMs } = useConfig();
   const { WebView } = useEmbeddedViews();
   const [address] = useState(() =>
     liveChannelAddress({ liveOrigin, liveParent: embeddingParent(liveParent) }),
@@ -35,10 +39,29 @@ export function LivePage() {
   const [gone, setGone] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const onGone = useCallback(() => setGone(true), []);
+  const [reach, setReach] = useState<Reach>('loading');
   const tryAgain = () => {
     setGone(false);
+    setReach('loading');
     setAttempt((n) => n + 1);
   };
+  // A failure once the player has shown is the player's own to tell.
+  const onLoaded = useCallback(() => setReach((r) => (r === 'loading' ? 'loaded' : r)), []);
+  const onUnreachable = useCallback(
+    () => setReach((r) => (r === 'loading' ? 'unreachable' : r)),
+    [],
+  );
+  // The same time limit as the online player's wait for its first ready report.
+  useEffect(() => {
+    if (reach !== 'loading') return;
+    const timer = setTimeout(onUnreachable, playerReadyTimeoutMs);
+    return () => clearTimeout(timer);
+  }, [reach, attempt, playerReadyTimeoutMs, onUnreachable]);
+  const failure = gone
+    ? LIVE_GONE_MESSAGE
+    : reach === 'unreachable'
+      ? LIVE_UNREACHABLE_MESSAGE
+      : null;
 
   const shouldStartLoad = useCallback(
     (url: string | undefined) => shouldAllowLoad(url, address),
@@ -58,9 +81,9 @@ export function LivePage() {
     <View style={styles.page}>
       <MyAppBar model={model} />
       <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
-        {gone ? (
+        {failure !== null ? (
           <View style={styles.gone} accessible accessibilityRole="alert">
-            <Text style={styles.goneText}>{LIVE_GONE_MESSAGE}</Text>
+            <Text style={styles.goneText}>{failure}</Text>
             <Pressable style={styles.retry} onPress={tryAgain} accessibilityRole="button">
               <Text style={styles.retryText}>Try again</Text>
             </Pressable>
@@ -73,6 +96,8 @@ export function LivePage() {
             onLoadStart={onLoadStart}
             onCreated={onCreated}
             onGone={onGone}
+            onLoaded={onLoaded}
+            onUnreachable={onUnreachable}
           />
         )}
       </SafeAreaView>

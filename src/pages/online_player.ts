@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { usePauseInBackground } from '../hooks/pause_in_background';
 import { useWakeLockWhile } from '../hooks/wake_lock_while';
 import { useWatchRecording } from '../hooks/watch_recording';
+import { useAppModelInstance, useAppModelSelector } from '../models/app_model';
 import { resumeTarget } from '../models/watch_state';
 import { useConfig } from '../platform/context';
 import type {
@@ -68,6 +69,7 @@ export function useOnlinePlayer(
   };
 
   useWakeLockWhile(state.started);
+  useServiceCaptions(controller, state.started);
   const waiting = waitingForReady(state);
   useEffect(() => {
     if (!waiting) return;
@@ -88,4 +90,22 @@ export function useOnlinePlayer(
       controller.current?.focus();
     },
   };
+}
+
+/**
+ * The service player's caption switch follows the viewer's kept choice: set once the player is
+ * ready (it takes no command before), and again whenever the choice changes.
+ */
+function useServiceCaptions(
+  controller: RefObject<VideoServicePlayerHandle | null>,
+  started: boolean,
+): void {
+  const model = useAppModelInstance();
+  const on = useAppModelSelector((m) => m.captions.on);
+  useEffect(() => {
+    model.captions.load().catch(() => undefined);
+  }, [model]);
+  useEffect(() => {
+    if (started) controller.current?.setCaptions(on);
+  }, [controller, started, on]);
 }

@@ -6,11 +6,12 @@ import { useEscapeAsBack } from '../hooks/escape_as_back';
 import { useFullScreenHold } from '../hooks/full_screen_hold';
 import { useWakeLockWhile } from '../hooks/wake_lock_while';
 import { useWatchRecording } from '../hooks/watch_recording';
-import { useAppModelInstance } from '../models/app_model';
+import { useAppModelInstance, useAppModelSelector } from '../models/app_model';
 import { useNotifierSelector } from '../models/change_notifier';
 import type { PlaybackSpeed } from '../models/playback_speed';
 import type { ScreenProps } from '../navigation/routes';
 import { useEmbeddedViews } from '../platform/context';
+import type { LocalCaptions } from '../platform/local_video_player';
 import { decodeHtmlEntities } from '../records/title_text';
 import { colors } from '../theme';
 import { HiddenHeading } from '../widgets/hidden_heading';
@@ -31,6 +32,8 @@ export function PlayMoviePage({ route, navigation }: ScreenProps<'PlayMovie'>) {
   useEffect(() => {
     model.playbackSpeed.load().catch(() => undefined);
   }, [model]);
+
+  const captions = useSavedCaptions(video.thumbHigh);
 
   useWakeLockWhile(true);
   // The full-screen view turns the screen to landscape (either way) without system bars;
@@ -75,10 +78,37 @@ export function PlayMoviePage({ route, navigation }: ScreenProps<'PlayMovie'>) {
           }
           resumeFrom={resumeFrom}
           onPlayback={onPlayback}
+          captions={captions}
         />
       </View>
     </View>
   );
+}
+
+/** The video's saved captions (read as the page opens) with the viewer's kept choices. */
+function useSavedCaptions(videoPath: string): LocalCaptions {
+  const model = useAppModelInstance();
+  const on = useAppModelSelector((m) => m.captions.on);
+  const size = useAppModelSelector((m) => m.captions.size);
+  const [cues, setCues] = useState<LocalCaptions['cues']>([]);
+  useEffect(() => {
+    let open = true;
+    model.captions.load().catch(() => undefined);
+    model
+      .savedCaptions(videoPath)
+      .then((read) => open && setCues(read))
+      .catch(() => undefined);
+    return () => {
+      open = false;
+    };
+  }, [model, videoPath]);
+  return {
+    cues,
+    on,
+    size,
+    onToggle: () => model.captions.setOn(!on).catch(() => undefined),
+    onSizeChange: (next) => model.captions.setSize(next).catch(() => undefined),
+  };
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,12 @@
 import { useCallback, type RefObject } from 'react';
-import { FlatList, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { useBackToPreviousPage } from '../hooks/back_to_previous_page';
 import { useEndReached } from '../hooks/end_reached';
@@ -42,6 +49,8 @@ export function SearchPage({
   useBackToPreviousPage(PAGE.search);
 
   const videos = model.loadSearchPageVideos();
+  // Larger text makes the cards taller than the normal row: then the list measures them.
+  const { fontScale } = useWindowDimensions();
   return (
     <SearchAssistContext.Provider value={assist}>
       <View style={styles.page}>
@@ -66,7 +75,7 @@ export function SearchPage({
                 extraData={videos.length}
                 keyExtractor={keyOfVideo}
                 renderItem={renderVideo}
-                getItemLayout={rowLayout}
+                getItemLayout={fontScale > 1 ? undefined : rowLayout}
                 // A screen from the end, the next page is read.
                 {...nearEnd}
                 ListFooterComponent={FOOTER}

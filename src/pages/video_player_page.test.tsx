@@ -10,6 +10,8 @@ import type {
   VideoServicePlayerProps,
 } from '../platform/video_service_player/player_page';
 import { PLAYER_GONE_MESSAGE } from '../platform/video_service_player/player_page';
+import { CAPTIONS_KEY } from '../models/caption_choice';
+import { putSetting, selectSettings } from '../database/viewer_queries';
 import { VideoClass } from '../records/video_class';
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 import { VideoPlayerPage } from './video_player_page';
@@ -41,6 +43,8 @@ function turn(shape: 'portrait' | 'landscape') {
 /** A stand-in for the embedded player: records commands, lets the test post its reports. */
 function fakeServicePlayer() {
   const commands: string[] = [];
+  /** The caption switch, set by the page: apart from the playback commands. */
+  const captions: boolean[] = [];
   const state = { mounts: 0, props: undefined as VideoServicePlayerProps | undefined };
   function FakeServicePlayer(props: VideoServicePlayerProps) {
     useImperativeHandle(props.ref, () => ({
@@ -48,6 +52,7 @@ function fakeServicePlayer() {
       pause: () => commands.push('pause'),
       seekTo: (seconds: number) => commands.push(`seek ${seconds}`),
       focus: () => commands.push('focus'),
+      setCaptions: (on: boolean) => captions.push(on),
     }));
     useEffect(() => {
       state.props = props;
@@ -58,7 +63,7 @@ function fakeServicePlayer() {
     return <Text>{`player of ${props.videoId}`}</Text>;
   }
   const report = (message: PlayerMessage) => act(() => state.props!.onMessage(message));
-  return { FakeServicePlayer, commands, state, report };
+  return { FakeServicePlayer, commands, captions, state, report };
 }
 
 describe('VideoPlayerPage', () => {
@@ -307,6 +312,33 @@ describe('VideoPlayerPage', () => {
       expect(screen.getByRole('button', { name: 'Resume from 12:34' })).toBeTruthy();
       happen();
       expect(screen.queryByRole('button', { name: /^Resume/ })).toBeNull();
+    });
+  });
+
+  describe('captions', () => {
+    const captionsSwitch = () => screen.getByRole('switch', { name: 'Captions' });
+
+    it('are on by default, follow the switch, and the choice is kept for the next video', async () => {
+      await openPage();
+      expect(captionsSwitch().props.accessibilityState).toMatchObject({ checked: true });
+      expect(player.captions).toEqual([]);
+      player.report({ type: 'ready' });
+      expect(player.captions).toEqual([true]);
+
+      await act(async () => fireEvent.press(captionsSwitch()));
+      expect(player.captions).toEqual([true, false]);
+      expect(captionsSwitch().props.accessibilityState).toMatchObject({ checked: false });
+
+      // Kept in the settings table, where the next page (and the next start) reads it.
+      expect(await selectSettings(app.model.database!)).toContainEqual([CAPTIONS_KEY, 'off']);
+    });
+
+    it('start off when the kept choice is off', async () => {
+      await putSetting(app.model.database!, CAPTIONS_KEY, 'off');
+      await openPage();
+      player.report({ type: 'ready' });
+      expect(player.captions.at(-1)).toBe(false);
+      expect(captionsSwitch().props.accessibilityState).toMatchObject({ checked: false });
     });
   });
 });

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useEscapeAsBack } from '../hooks/escape_as_back';
 import { useFullScreenHold } from '../hooks/full_screen_hold';
 import { usePlayerFullScreen } from '../hooks/player_full_screen';
+import { useAppModelInstance, useAppModelSelector } from '../models/app_model';
 import type { ScreenProps } from '../navigation/routes';
 import { useConfig, useEmbeddedViews } from '../platform/context';
 import {
@@ -17,6 +18,7 @@ import {
 } from '../platform/video_service_player/player_page';
 import { decodeHtmlEntities } from '../records/title_text';
 import { colors, fonts } from '../theme';
+import { CaptionsButton } from '../widgets/captions_button';
 import { ResumeButton } from '../widgets/resume_button';
 import { useOnlinePlayer } from './online_player';
 import { playerPanel, type OnlinePlayerState } from './online_player_state';
@@ -41,6 +43,8 @@ export function VideoPlayerPage({ route, navigation }: ScreenProps<'VideoPlayer'
     toggle,
   );
   const panel = playerPanel(state);
+  const model = useAppModelInstance();
+  const captionsOn = useAppModelSelector((m) => m.captions.on);
 
   return (
     <View style={styles.page}>
@@ -64,7 +68,11 @@ export function VideoPlayerPage({ route, navigation }: ScreenProps<'VideoPlayer'
           >
             {decodeHtmlEntities(video.title).toUpperCase()}
           </Text>
-          <View style={styles.back} />
+          <CaptionsButton
+            on={captionsOn}
+            onToggle={() => model.captions.setOn(!captionsOn).catch(() => undefined)}
+            style={styles.back}
+          />
         </View>
       )}
       <View style={styles.body}>

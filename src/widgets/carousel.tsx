@@ -12,6 +12,7 @@ import {
   TRANSITION_MS,
   AUTOPLAY_INTERVAL_MS,
 } from './carousel_layout';
+import { SlideShowPauseButton, useSlideShowMotion } from './carousel_pause';
 
 // Horizontal drags move the slides; vertical ones stay with the page's list.
 const configurePan = (gesture: CarouselPanGesture) => {
@@ -22,7 +23,8 @@ const configurePan = (gesture: CarouselPanGesture) => {
 /**
  * The home page's slide show: endless, self-advancing, the centre slide enlarged. It moves
  * on only while its screen is the top one (not under a player or a detail page); touching
- * it holds it still until the finger lifts. Only the centre slide is reachable by Tab and by
+ * it holds it still until the finger lifts, and its pause button (or the system's reduced
+ * motion) stops it. Only the centre slide is reachable by Tab and by
  * screen readers: `renderSlide` is told which slides are hidden, to make them unfocusable.
  */
 function SlideCarouselView<T>({
@@ -40,47 +42,53 @@ function SlideCarouselView<T>({
 }) {
   const focused = useIsFocused();
   const [current, setCurrent] = useState(0);
+  const motion = useSlideShowMotion();
   const height = heightOf(width);
   if (data.length === 0 || width <= 0) return <View style={{ width, height }} testID={testID} />;
   return (
-    <Carousel
-      testID={testID}
-      data={data}
-      style={{ width, height }}
-      itemSize={width}
-      defaultIndex={0}
-      loop
-      autoplay={focused}
-      autoplayInterval={AUTOPLAY_INTERVAL_MS}
-      animation={{
-        type: 'timing',
-        duration: TRANSITION_MS,
-        // Fast out, slow in.
-        easing: Easing.bezier(0.4, 0, 0.2, 1),
-      }}
-      snapMode="page"
-      layout={{
-        type: 'parallax',
-        scale: CENTRE_SCALE,
-        adjacentScale: ADJACENT_SCALE,
-        offset: Math.round(width * NEIGHBOUR_PULL),
-      }}
-      onConfigurePanGesture={configurePan}
-      keyExtractor={(item) => keyOf(item)}
-      onSnapToItem={setCurrent}
-      renderItem={({ item, index }) => {
-        const hidden = index !== current % data.length;
-        return (
-          <View
-            style={styles.slide}
-            aria-hidden={hidden}
-            importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
-          >
-            {renderSlide(item, index, hidden)}
-          </View>
-        );
-      }}
-    />
+    <View style={{ width, height }}>
+      <Carousel
+        testID={testID}
+        data={data}
+        style={{ width, height }}
+        itemSize={width}
+        defaultIndex={0}
+        loop
+        autoplay={focused && motion.moving}
+        autoplayInterval={AUTOPLAY_INTERVAL_MS}
+        animation={{
+          type: 'timing',
+          duration: TRANSITION_MS,
+          // Fast out, slow in.
+          easing: Easing.bezier(0.4, 0, 0.2, 1),
+        }}
+        snapMode="page"
+        layout={{
+          type: 'parallax',
+          scale: CENTRE_SCALE,
+          adjacentScale: ADJACENT_SCALE,
+          offset: Math.round(width * NEIGHBOUR_PULL),
+        }}
+        onConfigurePanGesture={configurePan}
+        keyExtractor={(item) => keyOf(item)}
+        onSnapToItem={setCurrent}
+        renderItem={({ item, index }) => {
+          const hidden = index !== current % data.length;
+          return (
+            <View
+              style={styles.slide}
+              aria-hidden={hidden}
+              importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+            >
+              {renderSlide(item, index, hidden)}
+            </View>
+          );
+        }}
+      />
+      {motion.reducedMotion || data.length < 2 ? null : (
+        <SlideShowPauseButton width={width} paused={motion.paused} onPress={motion.togglePaused} />
+      )}
+    </View>
   );
 }
 

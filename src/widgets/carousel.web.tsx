@@ -11,6 +11,7 @@ import {
   NEIGHBOUR_PULL,
   TRANSITION_MS,
 } from './carousel_layout';
+import { SlideShowPauseButton, useSlideShowMotion } from './carousel_pause';
 
 // The web's slide show: the same layout and timing as the native one, drawn with CSS
 // transitions, so the browser's start needs no animation or gesture library.
@@ -121,7 +122,8 @@ function slideStyle(d: number, dragShare: number, width: number, held: boolean):
 /**
  * The home page's slide show: endless, self-advancing, the centre slide enlarged. It moves
  * on only while its screen is the top one; touching it holds it still until the finger
- * lifts. Only the centre slide is reachable by Tab and by screen readers.
+ * lifts, and so do a pointer resting on it, focus inside it, its pause button and the
+ * browser's reduced motion. Only the centre slide is reachable by Tab and by screen readers.
  */
 function SlideCarouselView<T>({
   data,
@@ -146,11 +148,13 @@ function SlideCarouselView<T>({
   const { frame, pointer, drag } = useSwipe(width, empty, (by) => setPosition((p) => p + by));
 
   const held = drag !== undefined;
+  const motion = useSlideShowMotion();
+  const moving = motion.moving;
   useEffect(() => {
-    if (!focused || held || n < 2) return;
+    if (!focused || held || !moving || n < 2) return;
     const timer = setTimeout(() => setPosition((p) => p + 1), AUTOPLAY_INTERVAL_MS);
     return () => clearTimeout(timer);
-  }, [focused, held, n, position]);
+  }, [focused, held, moving, n, position]);
 
   if (empty) return <View style={{ width, height }} testID={testID} />;
   const current = ((position % n) + n) % n;
@@ -162,6 +166,7 @@ function SlideCarouselView<T>({
       testID={testID}
       style={[styles.frame, { width, height }, webOnly({ touchAction: 'pan-y' })]}
       {...(pointer as object)}
+      {...(motion.holdHandlers as object)}
     >
       {data.map((item, i) => {
         const d = offsetOf(i, current, n);
@@ -177,6 +182,9 @@ function SlideCarouselView<T>({
           </View>
         );
       })}
+      {motion.reducedMotion || n < 2 ? null : (
+        <SlideShowPauseButton width={width} paused={motion.paused} onPress={motion.togglePaused} />
+      )}
     </View>
   );
 }

@@ -1,7 +1,8 @@
 import { notFound, sendJson } from '../http';
 import type { StandInService, StandInState } from '../service';
 
-// The catalogue server: the video types and categories, served as the test set them.
+// The catalogue server: the video types and categories, and the captions of some videos,
+// served as the test set them.
 
 export function catalogue(state: StandInState): StandInService {
   return {
@@ -11,7 +12,15 @@ export function catalogue(state: StandInState): StandInService {
       const p = url.pathname.replace(/\/+$/, '');
       if (p === '/api/v1/videotype') sendJson(res, 200, state.types);
       else if (p === '/api/v1/videocategory') sendJson(res, 200, state.categories);
-      else notFound(res);
+      else if (captionsOf(state, p) !== undefined) {
+        res.writeHead(200, { 'content-type': 'text/vtt; charset=utf-8' });
+        res.end(captionsOf(state, p));
+      } else notFound(res);
     },
   };
 }
+
+const captionsOf = (state: StandInState, p: string): string | undefined => {
+  const id = /^\/api\/v1\/captions\/([A-Za-z0-9_-]+)\.vtt$/.exec(p)?.[1];
+  return id === undefined ? undefined : state.captions.get(id);
+};

@@ -82,6 +82,12 @@ export const files: FileFacility = {
     return Number.isFinite(free) && free >= 0 ? free : undefined;
   },
 
+  async readText(path, maxBytes) {
+    const file = new File(pathToFileUri(path));
+    if (!file.exists || file.size > maxBytes) return undefined;
+    return file.text();
+  },
+
   async rename(from, to) {
     await new File(pathToFileUri(from)).move(new File(pathToFileUri(to)), { overwrite: true });
   },

@@ -164,6 +164,16 @@ export const files: FileFacility = {
     return Math.max(0, quota - (usage ?? 0));
   },
 
+  async readText(path, maxBytes) {
+    try {
+      const file = await (await fileHandleAt(path)).getFile();
+      return file.size > maxBytes ? undefined : await file.text();
+    } catch (error) {
+      if (isMissing(error)) return undefined;
+      throw error;
+    }
+  },
+
   async rename(from, to) {
     const source = await fileHandleAt(from);
     const [targetDir, targetName] = await placeOf(to, true);

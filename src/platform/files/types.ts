@@ -23,6 +23,8 @@ export interface FileFacility {
   sha256(): Hasher;
   /** Bytes that can still be written where the offline files live; undefined when unknown. */
   freeBytes(): Promise<number | undefined>;
+  /** The file as UTF-8 text; undefined when there is none or it is larger than `maxBytes`. */
+  readText(path: string, maxBytes: number): Promise<string | undefined>;
   rename(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
   /** Names (not paths) of the entries of a directory; empty when it does not exist. */

@@ -1,5 +1,6 @@
 export { LocalVideoView } from './local_video_view';
 export type {
+  LocalCaptions,
   LocalVideoCommands,
   LocalVideoFit,
   LocalVideoPlayerProps,

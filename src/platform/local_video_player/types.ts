@@ -22,6 +22,17 @@ export interface LocalVideoPlayerProps {
   resumeFrom?: number;
   /** Where playback is, each time the position, the duration or playing changes. */
   onPlayback?(position: number, duration: number, playing: boolean): void;
+  /** The video's saved captions and the viewer's choices for them; none shows no caption control. */
+  captions?: LocalCaptions;
+}
+
+/** Captions drawn over the picture as plain text, from cues sorted by start (seconds). */
+export interface LocalCaptions {
+  cues: readonly { start: number; end: number; text: string }[];
+  on: boolean;
+  size: 'normal' | 'large';
+  onToggle(): void;
+  onSizeChange(size: 'normal' | 'large'): void;
 }
 
 /** How the picture meets the view: whole inside it, or filling it. */

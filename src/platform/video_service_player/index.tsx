@@ -29,6 +29,8 @@ export function VideoServicePlayer({ videoId, origin, onMessage, ref }: VideoSer
       pause: () => view.current?.injectJavaScript(commandScript('pause')),
       seekTo: (seconds) => view.current?.injectJavaScript(commandScript('seek', seconds)),
       focus: () => view.current?.requestFocus(),
+      setCaptions: (on) =>
+        view.current?.injectJavaScript(commandScript(on ? 'captionsOn' : 'captionsOff')),
     }),
     [],
   );

@@ -61,6 +61,11 @@ export function VideoServicePlayer({ videoId, onMessage, ref }: VideoServicePlay
       seekTo: (seconds) =>
         frame.current?.contentWindow?.postMessage(commandMessage('seek', seconds), target),
       focus: () => frame.current?.focus(),
+      setCaptions: (on) =>
+        frame.current?.contentWindow?.postMessage(
+          commandMessage(on ? 'captionsOn' : 'captionsOff'),
+          target,
+        ),
     }),
     [target],
   );

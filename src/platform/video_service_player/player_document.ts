@@ -105,6 +105,12 @@ html, body { margin: 0; padding: 0; width: 100%; height: 100%; background: ${col
     if (!player || !ready) return;
     if (name === 'play') player.playVideo();
     else if (name === 'pause') player.pauseVideo();
+    else if (name === 'captionsOn' && typeof player.loadModule === 'function') {
+      player.loadModule('captions');
+      player.setOption('captions', 'track', { languageCode: playerVars.cc_lang_pref });
+    } else if (name === 'captionsOff' && typeof player.unloadModule === 'function') {
+      player.unloadModule('captions');
+    }
     else if (name === 'seek' && typeof seconds === 'number' && isFinite(seconds) && seconds >= 0) {
       player.seekTo(seconds, true);
       reportTime();

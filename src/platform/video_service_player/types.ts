@@ -14,7 +14,7 @@ export type PlayerMessage =
   /** The view's renderer was lost again after a reload (device only): the player is gone. */
   | { type: 'gone' };
 
-export type PlayerCommand = 'play' | 'pause' | 'seek';
+export type PlayerCommand = 'play' | 'pause' | 'seek' | 'captionsOn' | 'captionsOff';
 
 /** The commands the app gives the embedded player. */
 export interface VideoServicePlayerHandle {
@@ -23,6 +23,8 @@ export interface VideoServicePlayerHandle {
   seekTo(seconds: number): void;
   /** Keyboard focus (a device: the screen's focus) into the player, whose own controls take it. */
   focus(): void;
+  /** The service player's own caption switch. */
+  setCaptions(on: boolean): void;
 }
 
 /** The contract of the embedded player: a web view on the device, an iframe on the web. */

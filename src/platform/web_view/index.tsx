@@ -22,6 +22,8 @@ export function PlatformWebView({
   onLoadStart,
   onCreated,
   onGone,
+  onLoaded,
+  onUnreachable,
   style,
 }: WebViewProps) {
   const recovery = useRendererRecovery(onGone);
@@ -58,6 +60,10 @@ export function PlatformWebView({
       onLoadStart={(event: { nativeEvent: WebViewNavigation }) =>
         onLoadStart(event.nativeEvent.url || undefined, commands)
       }
+      onLoad={() => onLoaded?.()}
+      onError={() => onUnreachable?.()}
+      // Reported for the top frame only: the service's error page in place of the player.
+      onHttpError={() => onUnreachable?.()}
     />
   );
 }

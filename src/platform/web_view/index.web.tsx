@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../../theme';
+import { probeAddress } from './reachability';
 import type { WebViewCommands, WebViewProps } from './types';
 
 export type { WebViewCommands, WebViewProps } from './types';
@@ -29,7 +30,14 @@ export function embeddingParent(configured: string): string {
  * one press. A load that made none (a replacing redirect) gets a new frame: a frame's first
  * load adds no step, where a new address for the same frame would.
  */
-export function PlatformWebView({ address, onCreated, onLoadStart, style }: WebViewProps) {
+export function PlatformWebView({
+  address,
+  onCreated,
+  onLoadStart,
+  onLoaded,
+  onUnreachable,
+  style,
+}: WebViewProps) {
   const [generation, setGeneration] = useState(0);
   const loads = useRef(0);
   // The load that follows a put-back is the way home, not another departure.
@@ -42,8 +50,37 @@ export function PlatformWebView({ address, onCreated, onLoadStart, style }: WebV
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Loaded only once the frame has loaded and its address has answered, whichever comes last.
+  const reached = useRef({ frame: false, answer: false, told: false });
+  const tellIfLoaded = () => {
+    const now = reached.current;
+    if (now.frame && now.answer && !now.told) {
+      now.told = true;
+      onLoaded?.();
+    }
+  };
+  useEffect(() => {
+    const ending = new AbortController();
+    void probeAddress(address, ending.signal).then((found) => {
+      if (ending.signal.aborted) return;
+      if (found === 'answered') {
+        reached.current.answer = true;
+        tellIfLoaded();
+      } else {
+        onUnreachable?.();
+      }
+    });
+    return () => ending.abort();
+    // Once per mount: the address of a view never changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const onLoad = () => {
     loads.current += 1;
+    if (loads.current === 1) {
+      reached.current.frame = true;
+      tellIfLoaded();
+    }
     if (loads.current === 1 || returning.current) {
       returning.current = false;
       steps.current.settled();

@@ -25,6 +25,10 @@ export interface WebViewProps {
    * reload); the view shows nothing and the page shows its error state.
    */
   onGone?(): void;
+  /** The page has loaded and answered: on the web, the frame loaded and its address answered. */
+  onLoaded?(): void;
+  /** The page cannot be reached: no answer, or an error page in its place. */
+  onUnreachable?(): void;
   style?: StyleProp<ViewStyle>;
 }
 

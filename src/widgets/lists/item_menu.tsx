@@ -230,8 +230,10 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.darkGrey,
   },
+  // A label that wraps (large text) makes its entry taller; the menu measures itself.
   entry: {
-    height: 44,
+    minHeight: 44,
+    paddingVertical: 4,
     borderRadius: 10,
     paddingHorizontal: 14,
     gap: 12,

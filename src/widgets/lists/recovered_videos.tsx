@@ -7,7 +7,7 @@ import { listTitle } from '../../records/title_text';
 import type { VideoClass } from '../../records/video_class';
 import { colors, fonts } from '../../theme';
 import { useSnackBar } from '../snack_bar';
-import { ROUND_DELETE_BUTTON } from './saved_video_list';
+import { DeleteButton } from './saved_video_list';
 
 /**
  * Offline files no download names (kept through a repair of the database, or a favourite's
@@ -59,18 +59,12 @@ export function RecoveredVideos({ onOpen }: { onOpen: (video: VideoClass) => voi
                   {video.title === '' ? video.id : listTitle(video.title, 30)}
                 </Text>
               </Pressable>
-              <Pressable
-                style={styles.deleteButton}
+              <DeleteButton
                 onPress={() => {
                   model.deleteRecoveredVideo(video).catch(() => undefined);
                   showSnackBar('Deleted');
                 }}
-                accessibilityRole="button"
-                accessibilityLabel="Delete"
-                hitSlop={8}
-              >
-                <MaterialIcons name="delete" size={18} color={colors.white} />
-              </Pressable>
+              />
             </View>
           ))
         : null}
@@ -97,5 +91,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, minHeight: 44 },
   name: { flex: 1, justifyContent: 'center', minHeight: 44 },
   nameText: { color: colors.lightGrey, fontFamily: fonts.list, fontSize: 12 },
-  deleteButton: ROUND_DELETE_BUTTON,
 });

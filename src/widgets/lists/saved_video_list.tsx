@@ -1,6 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
@@ -20,16 +28,28 @@ import { Progress } from '../progress_indicator';
 import { useSnackBar } from '../snack_bar';
 import { WatchedMark } from './watched_mark';
 
-/** The round, red-ringed delete button of the library's rows. */
-export const ROUND_DELETE_BUTTON = {
-  width: 28,
-  height: 28,
-  borderRadius: 14,
-  borderWidth: 1.5,
-  borderColor: colors.accentRed,
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
+/** The round, red-ringed delete button of the library's rows, in a target a finger can hit. */
+export function DeleteButton({
+  onPress,
+  style,
+}: {
+  onPress(): void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      style={[styles.deleteTarget, style]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Delete"
+      hitSlop={2}
+    >
+      <View style={styles.deleteRing}>
+        <MaterialIcons name="delete" size={18} color={colors.white} />
+      </View>
+    </Pressable>
+  );
+}
 
 const CARD_HEIGHT = 110;
 const THUMB_WIDTH = 150;
@@ -70,15 +90,7 @@ export function SavedVideoList({
           </View>
         </View>
       </Pressable>
-      <Pressable
-        style={styles.deleteButton}
-        onPress={onDelete}
-        accessibilityRole="button"
-        accessibilityLabel="Delete"
-        hitSlop={8}
-      >
-        <MaterialIcons name="delete" size={18} color={colors.white} />
-      </Pressable>
+      <DeleteButton onPress={onDelete} style={styles.deleteButton} />
       {downloadingThis ? (
         <DownloadProgressBar
           videoId={video.id}
@@ -215,7 +227,23 @@ const styles = StyleSheet.create({
   },
   small: { color: colors.white, fontFamily: fonts.list, fontSize: 10 },
   bottomLine: { flexDirection: 'row', alignItems: 'center', minHeight: 28, paddingRight: 36 },
-  deleteButton: { ...ROUND_DELETE_BUTTON, position: 'absolute', right: 8, bottom: 8 },
+  // A finger's target round the drawn ring, which stays where it was.
+  deleteButton: { position: 'absolute', right: 0, bottom: 0 },
+  deleteTarget: {
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  deleteRing: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    borderWidth: 1.5,
+    borderColor: colors.accentRed,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   runningBar: { marginRight: 40, marginBottom: 8 },
   // The button's 44 px square, placed so its round face sits where the delete button's does.
   runningCancel: { position: 'absolute', right: 0, bottom: 0 },

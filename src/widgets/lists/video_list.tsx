@@ -67,7 +67,7 @@ type DownloadState = 'idle' | 'mine' | 'other';
 const downloadStateOf = (model: AppModel, id: string): DownloadState =>
   model.downloading === undefined ? 'idle' : model.downloading === id ? 'mine' : 'other';
 
-/** The card's height (`card`), its margins included: every row of a list of them is this tall. */
+/** The card's height (`card`), its margins included: every row is this tall at normal text size. */
 export const VIDEO_ROW_HEIGHT = 110 + 2 * 5;
 
 /**
@@ -122,8 +122,9 @@ function ActionMenu({ onChoose }: { onChoose: (value: ActionValue) => void }) {
 }
 
 const styles = StyleSheet.create({
+  // At least this tall: large text makes the card grow rather than spill into the next.
   card: {
-    height: 110,
+    minHeight: 110,
     marginHorizontal: 15,
     marginVertical: 5,
     borderRadius: 12,

@@ -16,6 +16,8 @@ import { canSkipForward, formatPlaybackTime, SKIP_SECONDS } from './local_video_
 import { ControlButton, Loading, PlayerError, SeekBar } from './local_video_controls_parts';
 import { moveFocus } from '../move_focus';
 import { ResumeButton } from '../resume_button';
+import { CaptionControls } from './caption_controls';
+import { CaptionLayer } from './caption_layer';
 import { SpeedButton, SpeedMenu } from './speed_menu';
 
 /** A stored video with our own header and controls over the picture. */
@@ -77,6 +79,15 @@ export function LocalVideoControls(props: LocalVideoControlsProps) {
       />
 
       {(!video.ready || video.buffering) && <Loading accentColor={accentColor} />}
+      {props.captions?.on && (
+        <CaptionLayer
+          cues={props.captions.cues}
+          position={video.position}
+          size={props.captions.size}
+          raised={showControls}
+          bottomInset={insets.bottom}
+        />
+      )}
 
       {resumeOffered !== undefined && (
         <ResumeButton
@@ -94,7 +105,8 @@ export function LocalVideoControls(props: LocalVideoControlsProps) {
           <View style={[styles.header, sides, { paddingTop: 10 + insets.top }]}>
             <Pressable
               onPress={onBack}
-              hitSlop={12}
+              hitSlop={4}
+              style={styles.back}
               accessibilityRole="button"
               accessibilityLabel="Back"
             >
@@ -103,6 +115,7 @@ export function LocalVideoControls(props: LocalVideoControlsProps) {
             <Text style={styles.title} numberOfLines={1}>
               {title}
             </Text>
+            {props.captions && <CaptionControls captions={props.captions} />}
           </View>
           <CentreControls video={video} controls={controls} playButton={playButton} />
           <View style={[styles.bottom, sides, { paddingBottom: 6 + insets.bottom }]}>
@@ -226,6 +239,8 @@ const styles = StyleSheet.create({
   },
   centreRow: { flexDirection: 'row', alignItems: 'center' },
   playSlot: { width: 72, height: 72 },
+  // A finger's target round the arrow, its glyph where it was.
+  back: { width: 44, height: 44, margin: -10, alignItems: 'center', justifyContent: 'center' },
   header: {
     position: 'absolute',
     top: 0,

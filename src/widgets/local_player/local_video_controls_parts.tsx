@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  seekBar: { flex: 1, height: 32, justifyContent: 'center', marginHorizontal: 6 },
+  seekBar: { flex: 1, height: 44, justifyContent: 'center', marginHorizontal: 6 },
   track: {
     height: 3,
     borderRadius: 2,
@@ -153,7 +153,14 @@ const styles = StyleSheet.create({
     marginLeft: -6,
     top: 10,
   },
-  button: { padding: 8, marginHorizontal: 4, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    minWidth: 44,
+    minHeight: 44,
+    padding: 8,
+    marginHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   errorBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { color: colors.white, fontFamily: fonts.list, fontSize: 16, textAlign: 'center' },
 });

@@ -66,7 +66,7 @@ export function SpeedMenu({
 const styles = StyleSheet.create({
   button: {
     minWidth: 48,
-    height: 40,
+    height: 44,
     paddingHorizontal: 6,
     alignItems: 'center',
     justifyContent: 'center',

@@ -98,8 +98,8 @@ const styles = StyleSheet.create({
   button: {
     position: 'absolute',
     right: 4,
-    top: 3,
-    bottom: 3,
+    top: 1,
+    bottom: 1,
     width: 64,
     borderRadius: 12,
     alignItems: 'center',
