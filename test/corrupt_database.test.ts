@@ -60,6 +60,8 @@ const config = (): AppConfig =>
 async function start(): Promise<AppModel> {
   const model = new AppModel(config(), platform);
   await model.initApp();
+  // The clean-up reads the saved lists after listing the folder, beside the start's requests.
+  await model.startCleanup;
   await model.database!.drain();
   return model;
 }

@@ -57,6 +57,8 @@ export class AppModel extends ChangeNotifier {
   categoryEpisodes = 0;
   /** Searches whose first results have been set; the search field empties on each. */
   completedSearches = 0;
+  /** The start's clean-up of the offline folder, which runs beside the rest of the start. */
+  startCleanup: Promise<void> = Promise.resolve();
   /** What home marks as new on this visit; absent until home has been shown. */
   newOnHome: NewOnHome | undefined = undefined;
   /** Where the viewer left each video; a notifier of its own, so a save rebuilds only its marks. */
@@ -160,7 +162,7 @@ export class AppModel extends ChangeNotifier {
     this.starting = true;
     try {
       await this.createDatabase();
-      this.library.removeUnfinishedDownloads().catch(() => undefined);
+      this.startCleanup = this.library.removeUnfinishedDownloads().catch(() => undefined);
       await this.loadTypesAndCategories();
       await this.loadCarouselVideos();
     } finally {
