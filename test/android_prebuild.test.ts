@@ -30,6 +30,13 @@ const PREBUILD_TIMEOUT_MS = 180_000;
 
 type Run = { code: number; stdout: string; output: string };
 
+const installed = (name: string) =>
+  JSON.parse(readFileSync(path.join(ROOT, 'node_modules', name, 'package.json'), 'utf8')) as {
+    version: string;
+    dependencies?: Record<string, string>;
+  };
+const EXPO_MAJOR = installed('expo').version.split('.')[0];
+
 /** A copy of the project; node_modules entries link back to ours, with `replace` standing in for some. */
 function makeProject(replace: Record<string, object> = {}): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'ksv-prebuild-'));
@@ -138,13 +145,11 @@ describe('Android release build', () => {
   it('prebuilds offline from the bare template of our SDK, leaving package.json as it is', () => {
     expect({ code: result.code, output: result.output }).toMatchObject({ code: 0 });
     expect(existsSync(manifest)).toBe(true);
-    const template = JSON.parse(
-      readFileSync(path.join(ROOT, 'node_modules', TEMPLATE, 'package.json'), 'utf8'),
-    ) as { version: string; dependencies: Record<string, string> };
-    expect(template.version).toMatch(/^56\./);
-    expect(template.dependencies['react-native']).toBe('0.85.3');
+    const template = installed(TEMPLATE);
+    expect(template.version.split('.')[0]).toBe(EXPO_MAJOR);
+    expect(template.dependencies?.['react-native']).toBe(installed('react-native').version);
     expect(result.output).toContain(
-      `template ${TEMPLATE}@${template.version} (react-native 0.85.3)`,
+      `template ${TEMPLATE}@${template.version} (react-native ${template.dependencies?.['react-native']})`,
     );
     // Prebuild warns, and would rewrite dependencies, when the template was made for other versions.
     expect(result.output).not.toMatch(/instead of recommended/);
@@ -219,16 +224,18 @@ describe('prebuild with a template of another SDK', () => {
   it(
     'refuses it before generating anything',
     async () => {
+      // The next SDK's template, as the one inside the `expo` package is.
+      const next = `${Number(EXPO_MAJOR) + 1}.0.9`;
       project = makeProject({
         [TEMPLATE]: {
           name: TEMPLATE,
-          version: '57.0.9',
-          dependencies: { expo: '~57.0.7', 'react-native': '0.86.0' },
+          version: next,
+          dependencies: { expo: `~${next}`, 'react-native': '0.99.0' },
         },
       });
       const { code, output } = await prebuild(project);
       expect(code).not.toBe(0);
-      expect(output).toContain(`${TEMPLATE}@57.0.9 is for react-native 0.86.0`);
+      expect(output).toContain(`${TEMPLATE}@${next} is for react-native 0.99.0`);
       expect(existsSync(path.join(project, 'android'))).toBe(false);
     },
     PREBUILD_TIMEOUT_MS,
