@@ -17,17 +17,25 @@ const gateway = isOn('KSV_GATEWAY');
 // A development build (a dev client) may reach the dev server on the local network.
 const development = isOn('KSV_DEVELOPMENT_BUILD');
 
+const BACKGROUND = '#181818';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Kestrava TV',
   slug: 'kestrava-tv',
   version: '1.0.0',
   orientation: 'portrait',
-  icon: './assets/images/logoLight.png',
+  // Made from logoLight.png by `npm run icons` (packaging/app_icons.ts).
+  icon: './assets/images/icon.png',
   userInterfaceStyle: 'dark',
-  backgroundColor: '#181818',
+  backgroundColor: BACKGROUND,
   android: {
     package: 'tv.kestrava.app',
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      monochromeImage: './assets/images/adaptive-icon-monochrome.png',
+      backgroundColor: BACKGROUND,
+    },
     // What the app stores (its database, saved videos) stays on the device: no cloud or adb backup.
     allowBackup: false,
     // The template and libraries ask for these; the app draws no overlays, keeps its files in its own
@@ -41,6 +49,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   ios: {
     bundleIdentifier: 'tv.kestrava.app',
+    icon: {
+      light: './assets/images/icon.png',
+      dark: './assets/images/icon-dark.png',
+      tinted: './assets/images/icon-tinted.png',
+    },
     supportsTablet: true,
     // The start holds portrait; the players and the live page turn to landscape at run time,
     // and iOS refuses a lock to an orientation the app does not declare. On iPad the lock
@@ -66,8 +79,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     name: 'Kestrava TV',
     shortName: 'Kestrava TV',
     description: "The Kestrava TV channel's videos and live broadcast.",
-    backgroundColor: '#181818',
-    themeColor: '#181818',
+    backgroundColor: BACKGROUND,
+    themeColor: BACKGROUND,
     display: 'standalone',
     orientation: 'portrait',
     favicon: './assets/images/favicon.png',
@@ -75,6 +88,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     // Portrait from the first frame, before the start's own lock runs.
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    // The phones' own launch screen: the logo on the app's background, so it hands over to the
+    // app's splash with no white between. 288 points shows the ring as large as that splash does.
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/splash-icon.png',
+        imageWidth: 288,
+        resizeMode: 'contain',
+        backgroundColor: BACKGROUND,
+      },
+    ],
     // Transport security, backup and release signing (a file Expo loads itself, TypeScript and all).
     ['./packaging/release_plugins', { development }],
     'expo-sqlite',

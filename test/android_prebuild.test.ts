@@ -153,6 +153,8 @@ describe('Android release build', () => {
     );
     // Prebuild warns, and would rewrite dependencies, when the template was made for other versions.
     expect(result.output).not.toMatch(/instead of recommended/);
+    // Without expo-system-ui the dark root colour and style never reach the phone.
+    expect(result.output).not.toMatch(/Install expo-system-ui/);
     expect(readFileSync(path.join(project, 'package.json'), 'utf8')).toBe(
       readFileSync(path.join(ROOT, 'package.json'), 'utf8'),
     );
@@ -201,6 +203,24 @@ describe('Android release build', () => {
         '<exclude domain="file" path="." />',
       );
     }
+  });
+
+  it('replaces the template’s launch picture with the logo at every density', () => {
+    const res = path.join('android', 'app', 'src', 'main', 'res');
+    const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+    for (const density of densities) {
+      const file = path.join(res, `drawable-${density}`, 'splashscreen_logo.png');
+      const ours = readFileSync(path.join(project, file));
+      expect(ours.equals(readFileSync(path.join(ROOT, 'node_modules', TEMPLATE, file)))).toBe(
+        false,
+      );
+    }
+    expect(readFileSync(path.join(project, res, 'values', 'colors.xml'), 'utf8')).toContain(
+      '<color name="splashscreen_background">#181818</color>',
+    );
+    expect(
+      readFileSync(path.join(project, res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8'),
+    ).toMatch(/<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
   });
 
   it('turns device backup off and holds the main activity in portrait', async () => {
