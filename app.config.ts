@@ -1,4 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 // Build settings come from the environment at build time; nothing secret is committed.
 // The names are listed in README.md.
@@ -17,13 +19,30 @@ const gateway = isOn('KSV_GATEWAY');
 // A development build (a dev client) may reach the dev server on the local network.
 const development = isOn('KSV_DEVELOPMENT_BUILD');
 
+// package.json's version is the one version: the stores' build numbers follow from it, so a
+// release raises it (`npm version patch`, or minor/major) and never edits a number here.
+const version: string = JSON.parse(
+  readFileSync(path.join(__dirname, 'package.json'), 'utf8'),
+).version;
+
+/** 1.2.3 as 10203: rises with every version while minor and patch stay below 100. */
+export function buildNumber(semver: string): number {
+  const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(semver)?.slice(1).map(Number);
+  if (!parts || parts[1] > 99 || parts[2] > 99) {
+    throw new Error(`package.json's version ${semver} is not major.minor.patch below .100.100`);
+  }
+  return parts[0] * 10_000 + parts[1] * 100 + parts[2];
+}
+
 const BACKGROUND = '#181818';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Kestrava TV',
   slug: 'kestrava-tv',
-  version: '1.0.0',
+  version,
+  // A JavaScript update may only reach a build of the same version (its native side).
+  runtimeVersion: { policy: 'appVersion' },
   orientation: 'portrait',
   // Made from logoLight.png by `npm run icons` (packaging/app_icons.ts).
   icon: './assets/images/icon.png',
@@ -31,6 +50,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   backgroundColor: BACKGROUND,
   android: {
     package: 'tv.kestrava.app',
+    versionCode: buildNumber(version),
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive-icon.png',
       monochromeImage: './assets/images/adaptive-icon-monochrome.png',
@@ -49,6 +69,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   ios: {
     bundleIdentifier: 'tv.kestrava.app',
+    buildNumber: String(buildNumber(version)),
     icon: {
       light: './assets/images/icon.png',
       dark: './assets/images/icon-dark.png',

@@ -4,6 +4,7 @@ import { readFileSync } from 'fs';
 import * as path from 'path';
 import sharp from 'sharp';
 
+import { buildNumber } from '../app.config';
 import {
   DATA_EXTRACTION_RULES,
   FULL_BACKUP_CONTENT,
@@ -270,4 +271,59 @@ describe('what the viewer sees first', () => {
       expect(outside).toBe(0);
     },
   );
+});
+
+describe('the version', () => {
+  const { version } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+
+  it('comes from package.json alone, with both build numbers derived from it', () => {
+    expect(release.version).toBe(version);
+    expect(plist(release)).toMatchObject({
+      CFBundleShortVersionString: version,
+      CFBundleVersion: String(buildNumber(version)),
+    });
+    expect(release.android.versionCode).toBe(buildNumber(version));
+    // Updates reach only builds of their own version.
+    expect(release.runtimeVersion).toEqual({ policy: 'appVersion' });
+  });
+
+  it.each([
+    ['1.0.0', 10_000],
+    ['1.2.3', 10_203],
+    ['1.99.99', 19_999],
+    ['2.0.0', 20_000],
+  ])('numbers %s as %i, so every raise raises the build number', (semver, number) => {
+    expect(buildNumber(semver)).toBe(number);
+  });
+
+  it.each(['1.100.0', '1.0.100', '1.0', '1.0.0-beta.1'])(
+    'refuses %s, which would not number in order',
+    (semver) => {
+      expect(() => buildNumber(semver)).toThrow(/major\.minor\.patch/);
+    },
+  );
+});
+
+describe('the build profiles (eas.json)', () => {
+  type Profile = { env?: Record<string, string>; distribution?: string };
+  const eas = JSON.parse(readFileSync(path.join(ROOT, 'eas.json'), 'utf8')) as {
+    cli: { appVersionSource: string };
+    build: Record<string, Profile>;
+  };
+
+  it('takes the version from the app config, as the version test above reads it', () => {
+    expect(eas.cli.appVersionSource).toBe('local');
+  });
+
+  it('lets only the development build reach the dev server; the others are releases', () => {
+    expect(Object.keys(eas.build).sort()).toEqual(['development', 'preview', 'production']);
+    expect(eas.build.development.env?.KSV_DEVELOPMENT_BUILD).toBe('1');
+    for (const name of ['preview', 'production']) {
+      expect(eas.build[name].env?.KSV_DEVELOPMENT_BUILD).toBeUndefined();
+    }
+    expect(eas.build.preview.distribution).toBe('internal');
+    expect(eas.build.production.distribution).toBe('store');
+  });
 });
