@@ -24,7 +24,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 // app's manifest strips them, as the merger does. Libraries that come from Maven are out of sight.
 
 const ROOT = path.join(__dirname, '..');
-const PROJECT_FILES = ['app.config.ts', 'package.json', 'assets', 'packaging'];
+const PROJECT_FILES = ['app.config.ts', 'package.json', 'assets', 'packaging', 'modules'];
 const TEMPLATE = 'expo-template-bare-minimum';
 const PREBUILD_TIMEOUT_MS = 180_000;
 
@@ -221,6 +221,34 @@ describe('Android release build', () => {
     expect(
       readFileSync(path.join(project, res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8'),
     ).toMatch(/<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
+  });
+
+  it('links our backup module into the iOS build only (Android’s rules already exclude)', async () => {
+    const autolinking = path.join(project, 'node_modules', 'expo', 'bin', 'autolinking');
+    type Resolved = {
+      modules: {
+        packageName: string;
+        modules: { class: string }[];
+        pods?: { podspecDir: string }[];
+      }[];
+    };
+    const [apple, android] = await Promise.all(
+      ['apple', 'android'].map((platform) =>
+        run(project, process.execPath, [autolinking, 'resolve', '--platform', platform, '--json']),
+      ),
+    );
+    const ours = (resolved: Run) =>
+      (JSON.parse(resolved.stdout) as Resolved).modules.find(
+        (module) => module.packageName === 'backup-exclusion',
+      );
+    const module = ours(apple);
+    expect(module?.modules).toEqual([{ name: null, class: 'BackupExclusionModule' }]);
+    const podspecDir = module?.pods?.[0]?.podspecDir ?? '';
+    expect(podspecDir).toBe(path.join(project, 'modules', 'backup-exclusion', 'ios'));
+    expect(readFileSync(path.join(podspecDir, 'BackupExclusionModule.swift'), 'utf8')).toMatch(
+      /Name\("BackupExclusion"\)[\s\S]*isExcludedFromBackup = true/,
+    );
+    expect(ours(android)).toBeUndefined();
   });
 
   it('turns device backup off and holds the main activity in portrait', async () => {
