@@ -1,4 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 // Build settings come from the environment at build time; nothing secret is committed.
 // The names are listed in README.md.
@@ -27,17 +29,43 @@ const ALERT_LIBRARY_PERMISSIONS = [
 // A development build (a dev client) may reach the dev server on the local network.
 const development = isOn('KSV_DEVELOPMENT_BUILD');
 
+// package.json's version is the one version: the stores' build numbers follow from it, so a
+// release raises it (`npm version patch`, or minor/major) and never edits a number here.
+const version: string = JSON.parse(
+  readFileSync(path.join(__dirname, 'package.json'), 'utf8'),
+).version;
+
+/** 1.2.3 as 10203: rises with every version while minor and patch stay below 100. */
+export function buildNumber(semver: string): number {
+  const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(semver)?.slice(1).map(Number);
+  if (!parts || parts[1] > 99 || parts[2] > 99) {
+    throw new Error(`package.json's version ${semver} is not major.minor.patch below .100.100`);
+  }
+  return parts[0] * 10_000 + parts[1] * 100 + parts[2];
+}
+
+const BACKGROUND = '#181818';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Kestrava TV',
   slug: 'kestrava-tv',
-  version: '1.0.0',
+  version,
+  // A JavaScript update may only reach a build of the same version (its native side).
+  runtimeVersion: { policy: 'appVersion' },
   orientation: 'portrait',
-  icon: './assets/images/logoLight.png',
+  // Made from logoLight.png by `npm run icons` (packaging/app_icons.ts).
+  icon: './assets/images/icon.png',
   userInterfaceStyle: 'dark',
-  backgroundColor: '#181818',
+  backgroundColor: BACKGROUND,
   android: {
     package: 'tv.kestrava.app',
+    versionCode: buildNumber(version),
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      monochromeImage: './assets/images/adaptive-icon-monochrome.png',
+      backgroundColor: BACKGROUND,
+    },
     // What the app stores (its database, saved videos) stays on the device: no cloud or adb backup.
     allowBackup: false,
     // The template and libraries ask for these; the app draws no overlays, keeps its files in its own
@@ -53,6 +81,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   ios: {
     bundleIdentifier: 'tv.kestrava.app',
+    buildNumber: String(buildNumber(version)),
+    icon: {
+      light: './assets/images/icon.png',
+      dark: './assets/images/icon-dark.png',
+      tinted: './assets/images/icon-tinted.png',
+    },
     supportsTablet: true,
     // The start holds portrait; the players and the live page turn to landscape at run time,
     // and iOS refuses a lock to an orientation the app does not declare. On iPad the lock
@@ -78,8 +112,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     name: 'Kestrava TV',
     shortName: 'Kestrava TV',
     description: "The Kestrava TV channel's videos and live broadcast.",
-    backgroundColor: '#181818',
-    themeColor: '#181818',
+    backgroundColor: BACKGROUND,
+    themeColor: BACKGROUND,
     display: 'standalone',
     orientation: 'portrait',
     favicon: './assets/images/favicon.png',
@@ -87,6 +121,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     // Portrait from the first frame, before the start's own lock runs.
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    // The phones' own launch screen: the logo on the app's background, so it hands over to the
+    // app's splash with no white between. 288 points shows the ring as large as that splash does.
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/splash-icon.png',
+        imageWidth: 288,
+        resizeMode: 'contain',
+        backgroundColor: BACKGROUND,
+      },
+    ],
     // Transport security, backup and release signing (a file Expo loads itself, TypeScript and all).
     ['./packaging/release_plugins', { development }],
     'expo-sqlite',

@@ -24,13 +24,6 @@ const config: KnipConfig = {
   ignoreDependencies: [
     // Copied from by `npm run prebuild` (packaging/prebuild.ts names it as a text).
     'expo-template-bare-minimum',
-    // Knip's Expo plugin asks for expo-updates unless app.config.ts sets `updates.enabled`
-    // to false: the app has no update service and ships no expo-updates.
-    'expo-updates',
-    // Asked for by `userInterfaceStyle`, which Android applies only with expo-system-ui
-    // installed. Not installed today: a native module is the app's change to make, not the
-    // lint's; until then this stands here.
-    'expo-system-ui',
   ],
 };
 

@@ -1,6 +1,7 @@
-// Builds the Android bundle offline, as a release build would, into a temporary folder and checks
-// that it is Hermes bytecode: Metro's bundle goes through the `hermesc` of the hermes-compiler
-// package, and code that Hermes cannot compile fails here rather than in a phone build.
+// Builds the Android and iOS bundles offline, as release builds would, into a temporary folder and
+// checks that each is Hermes bytecode: Metro's bundles go through the `hermesc` of the
+// hermes-compiler package, and code that Hermes cannot compile for either phone (each has its own
+// `.android`/`.ios` files) fails here rather than in a phone build.
 //
 // Usage: npm run test:bundle
 import { spawnSync } from 'node:child_process';
@@ -26,13 +27,43 @@ function hermesVersion(header: Buffer): number | undefined {
   return header.readUInt32LE(8);
 }
 
+const PLATFORMS = ['android', 'ios'] as const;
+
+/** The one bundle exported for `platform`: its file and its bytecode version. */
+function checkBundle(out: string, platform: string): string {
+  const bundles = filesUnder(out).filter(
+    (file) => file.endsWith('.hbc') && file.split(path.sep).includes(platform),
+  );
+  if (bundles.length !== 1) {
+    throw new Error(`expected one Hermes bundle for ${platform}, found ${bundles.length}`);
+  }
+  const header = Buffer.alloc(12);
+  const fd = fs.openSync(bundles[0], 'r');
+  try {
+    fs.readSync(fd, header, 0, header.length, 0);
+  } finally {
+    fs.closeSync(fd);
+  }
+  const version = hermesVersion(header);
+  if (version === undefined) throw new Error(`${bundles[0]} is not Hermes bytecode`);
+  const size = fs.statSync(bundles[0]).size;
+  return `${platform}: Hermes bytecode v${version}, ${(size / 1024 / 1024).toFixed(1)} MB (${path.basename(bundles[0])})`;
+}
+
 function main(): number {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'ksv-android-bundle-'));
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'ksv-phone-bundles-'));
   try {
     const expoCli = path.join(process.cwd(), 'node_modules', 'expo', 'bin', 'cli');
+    // One export, one Metro: both phones' bundles.
     const run = spawnSync(
       process.execPath,
-      [expoCli, 'export', '--platform', 'android', '--output-dir', out],
+      [
+        expoCli,
+        'export',
+        ...PLATFORMS.flatMap((platform) => ['--platform', platform]),
+        '--output-dir',
+        out,
+      ],
       {
         stdio: 'inherit',
         timeout: EXPORT_TIMEOUT_MS,
@@ -40,25 +71,8 @@ function main(): number {
       },
     );
     if (run.error) throw run.error;
-    if (run.status !== 0) throw new Error(`the Android export failed (exit ${run.status})`);
-
-    const bundles = filesUnder(out).filter((file) => file.endsWith('.hbc'));
-    if (bundles.length !== 1) {
-      throw new Error(`expected one Hermes bundle, found ${bundles.length}`);
-    }
-    const header = Buffer.alloc(12);
-    const fd = fs.openSync(bundles[0], 'r');
-    try {
-      fs.readSync(fd, header, 0, header.length, 0);
-    } finally {
-      fs.closeSync(fd);
-    }
-    const version = hermesVersion(header);
-    if (version === undefined) throw new Error(`${bundles[0]} is not Hermes bytecode`);
-    const size = fs.statSync(bundles[0]).size;
-    console.log(
-      `bundle: Hermes bytecode v${version}, ${(size / 1024 / 1024).toFixed(1)} MB (${path.basename(bundles[0])})`,
-    );
+    if (run.status !== 0) throw new Error(`the phone export failed (exit ${run.status})`);
+    for (const platform of PLATFORMS) console.log(`bundle: ${checkBundle(out, platform)}`);
     return 0;
   } finally {
     fs.rmSync(out, { recursive: true, force: true });

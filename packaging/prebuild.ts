@@ -1,7 +1,7 @@
 // Generates the native projects (android/, ios/) from the bare template of our own SDK.
 //
-// `expo prebuild` on its own takes the template shipped inside the `expo` package, which belongs to the
-// next SDK, or fetches one from the registry. We pin the right one in devDependencies instead, pack it
+// `expo prebuild` on its own takes the template shipped inside the `expo` package, which can belong to
+// another SDK (56's carried 57's), or fetches one from the registry. We pin the right one in devDependencies instead, pack it
 // into a temporary tarball (prebuild accepts only a tarball as a local template) and hand that over, so
 // a prebuild needs no network and cannot drift to another React Native version.
 //

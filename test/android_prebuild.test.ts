@@ -24,11 +24,18 @@ import { AndroidConfig } from 'expo/config-plugins';
 // app's manifest strips them, as the merger does. Libraries that come from Maven are out of sight.
 
 const ROOT = path.join(__dirname, '..');
-const PROJECT_FILES = ['app.config.ts', 'package.json', 'assets', 'packaging'];
+const PROJECT_FILES = ['app.config.ts', 'package.json', 'assets', 'packaging', 'modules'];
 const TEMPLATE = 'expo-template-bare-minimum';
 const PREBUILD_TIMEOUT_MS = 180_000;
 
 type Run = { code: number; stdout: string; output: string };
+
+const installed = (name: string) =>
+  JSON.parse(readFileSync(path.join(ROOT, 'node_modules', name, 'package.json'), 'utf8')) as {
+    version: string;
+    dependencies?: Record<string, string>;
+  };
+const EXPO_MAJOR = installed('expo').version.split('.')[0];
 
 /** A copy of the project; node_modules entries link back to ours, with `replace` standing in for some. */
 function makeProject(replace: Record<string, object> = {}): string {
@@ -138,16 +145,16 @@ describe('Android release build', () => {
   it('prebuilds offline from the bare template of our SDK, leaving package.json as it is', () => {
     expect({ code: result.code, output: result.output }).toMatchObject({ code: 0 });
     expect(existsSync(manifest)).toBe(true);
-    const template = JSON.parse(
-      readFileSync(path.join(ROOT, 'node_modules', TEMPLATE, 'package.json'), 'utf8'),
-    ) as { version: string; dependencies: Record<string, string> };
-    expect(template.version).toMatch(/^56\./);
-    expect(template.dependencies['react-native']).toBe('0.85.3');
+    const template = installed(TEMPLATE);
+    expect(template.version.split('.')[0]).toBe(EXPO_MAJOR);
+    expect(template.dependencies?.['react-native']).toBe(installed('react-native').version);
     expect(result.output).toContain(
-      `template ${TEMPLATE}@${template.version} (react-native 0.85.3)`,
+      `template ${TEMPLATE}@${template.version} (react-native ${template.dependencies?.['react-native']})`,
     );
     // Prebuild warns, and would rewrite dependencies, when the template was made for other versions.
     expect(result.output).not.toMatch(/instead of recommended/);
+    // Without expo-system-ui the dark root colour and style never reach the phone.
+    expect(result.output).not.toMatch(/Install expo-system-ui/);
     expect(readFileSync(path.join(project, 'package.json'), 'utf8')).toBe(
       readFileSync(path.join(ROOT, 'package.json'), 'utf8'),
     );
@@ -201,6 +208,52 @@ describe('Android release build', () => {
     }
   });
 
+  it('replaces the template’s launch picture with the logo at every density', () => {
+    const res = path.join('android', 'app', 'src', 'main', 'res');
+    const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+    for (const density of densities) {
+      const file = path.join(res, `drawable-${density}`, 'splashscreen_logo.png');
+      const ours = readFileSync(path.join(project, file));
+      expect(ours.equals(readFileSync(path.join(ROOT, 'node_modules', TEMPLATE, file)))).toBe(
+        false,
+      );
+    }
+    expect(readFileSync(path.join(project, res, 'values', 'colors.xml'), 'utf8')).toContain(
+      '<color name="splashscreen_background">#181818</color>',
+    );
+    expect(
+      readFileSync(path.join(project, res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8'),
+    ).toMatch(/<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
+  });
+
+  it('links our backup module into the iOS build only (Android’s rules already exclude)', async () => {
+    const autolinking = path.join(project, 'node_modules', 'expo', 'bin', 'autolinking');
+    type Resolved = {
+      modules: {
+        packageName: string;
+        modules: { class: string }[];
+        pods?: { podspecDir: string }[];
+      }[];
+    };
+    const [apple, android] = await Promise.all(
+      ['apple', 'android'].map((platform) =>
+        run(project, process.execPath, [autolinking, 'resolve', '--platform', platform, '--json']),
+      ),
+    );
+    const ours = (resolved: Run) =>
+      (JSON.parse(resolved.stdout) as Resolved).modules.find(
+        (module) => module.packageName === 'backup-exclusion',
+      );
+    const module = ours(apple);
+    expect(module?.modules).toEqual([{ name: null, class: 'BackupExclusionModule' }]);
+    const podspecDir = module?.pods?.[0]?.podspecDir ?? '';
+    expect(podspecDir).toBe(path.join(project, 'modules', 'backup-exclusion', 'ios'));
+    expect(readFileSync(path.join(podspecDir, 'BackupExclusionModule.swift'), 'utf8')).toMatch(
+      /Name\("BackupExclusion"\)[\s\S]*isExcludedFromBackup = true/,
+    );
+    expect(ours(android)).toBeUndefined();
+  });
+
   it('turns device backup off and holds the main activity in portrait', async () => {
     const parsed = await AndroidConfig.Manifest.readAndroidManifestAsync(manifest);
     expect(AndroidConfig.Manifest.getMainApplication(parsed)?.$['android:allowBackup']).toBe(
@@ -222,16 +275,18 @@ describe('prebuild with a template of another SDK', () => {
   it(
     'refuses it before generating anything',
     async () => {
+      // The next SDK's template, as the one inside the `expo` package is.
+      const next = `${Number(EXPO_MAJOR) + 1}.0.9`;
       project = makeProject({
         [TEMPLATE]: {
           name: TEMPLATE,
-          version: '57.0.9',
-          dependencies: { expo: '~57.0.7', 'react-native': '0.86.0' },
+          version: next,
+          dependencies: { expo: `~${next}`, 'react-native': '0.99.0' },
         },
       });
       const { code, output } = await prebuild(project);
       expect(code).not.toBe(0);
-      expect(output).toContain(`${TEMPLATE}@57.0.9 is for react-native 0.86.0`);
+      expect(output).toContain(`${TEMPLATE}@${next} is for react-native 0.99.0`);
       expect(existsSync(path.join(project, 'android'))).toBe(false);
     },
     PREBUILD_TIMEOUT_MS,

@@ -24,6 +24,10 @@ jest.mock('expo-font', () => ({
   useFonts: () => [true, null],
 }));
 
+// The iOS backup flag (modules/backup-exclusion) has no native side under Jest: a fake that
+// takes every path, for the files facility's tests to read.
+globalThis.expo.modules.BackupExclusion = { excludeFromBackup: jest.fn(async () => undefined) };
+
 // Reanimated and worklets have no native side under Jest.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

@@ -2,7 +2,9 @@
 import { execFile } from 'child_process';
 import { readFileSync } from 'fs';
 import * as path from 'path';
+import sharp from 'sharp';
 
+import { buildNumber } from '../app.config';
 import {
   DATA_EXTRACTION_RULES,
   FULL_BACKUP_CONTENT,
@@ -19,13 +21,24 @@ const TIMEOUT_MS = 120_000;
 
 type Attributes = Record<string, string | undefined>;
 type Tag = { $: Attributes };
+type Resources<K extends string> = { resources: Record<K, (Tag & { _?: string })[]> };
 interface Introspected {
-  ios: { bundleIdentifier: string };
-  android: { package: string };
+  version: string;
+  runtimeVersion: unknown;
+  icon: string;
+  ios: { bundleIdentifier: string; buildNumber: string; icon: Record<string, string> };
+  android: {
+    package: string;
+    versionCode: number;
+    adaptiveIcon: Record<string, string>;
+  };
   _internal: {
     modResults: {
       ios: { infoPlist: Record<string, unknown>; entitlements: Record<string, unknown> };
       android: {
+        colors: Resources<'color'>;
+        strings: Resources<'string'>;
+        styles: { resources: { style: (Tag & { item: (Tag & { _: string })[] })[] } };
         manifest: {
           manifest: {
             $: Attributes;
@@ -216,5 +229,142 @@ describe('the release signing', () => {
 
   it('stops the prebuild on a build file it does not know', () => {
     expect(() => withUploadKeySigning('android {\n}\n')).toThrow(/signing/);
+  });
+});
+
+describe('what the viewer sees first', () => {
+  const android = () => release._internal.modResults.android;
+  const images = (file: string) => path.join(ROOT, 'assets', 'images', file);
+  const values = (resources: (Tag & { _?: string })[]) =>
+    Object.fromEntries(resources.map((tag) => [tag.$.name, tag._]));
+
+  it('gives both phones the dark root behind every screen (expo-system-ui)', () => {
+    expect(plist(release)).toMatchObject({
+      UIUserInterfaceStyle: 'Dark',
+      RCTRootViewBackgroundColor: 0xff181818,
+    });
+    expect(values(android().colors.resources.color)).toMatchObject({
+      activityBackground: '#181818',
+    });
+    expect(values(android().strings.resources.string)).toMatchObject({
+      expo_system_ui_user_interface_style: 'dark',
+    });
+  });
+
+  it('launches on the logo over the dark background, never the template’s picture', () => {
+    expect(plist(release).UILaunchStoryboardName).toBe('SplashScreen');
+    expect(values(android().colors.resources.color).splashscreen_background).toBe('#181818');
+    const splash = android().styles.resources.style.find(
+      ({ $ }) => $.name === 'Theme.App.SplashScreen',
+    );
+    expect(
+      Object.fromEntries(splash?.item.map((item) => [item.$.name, item._]) ?? []),
+    ).toMatchObject({
+      windowSplashScreenBackground: '@color/splashscreen_background',
+      windowSplashScreenAnimatedIcon: '@drawable/splashscreen_logo',
+    });
+    expect(manifest(release).application[0].activity[0].$['android:theme']).toBe(
+      '@style/Theme.App.SplashScreen',
+    );
+  });
+
+  it('names the generated icons: iOS light, dark and tinted; Android adaptive with a themed layer', () => {
+    expect(release.icon).toBe('./assets/images/icon.png');
+    expect(release.ios.icon).toEqual({
+      light: './assets/images/icon.png',
+      dark: './assets/images/icon-dark.png',
+      tinted: './assets/images/icon-tinted.png',
+    });
+    expect(release.android.adaptiveIcon).toEqual({
+      foregroundImage: './assets/images/adaptive-icon.png',
+      monochromeImage: './assets/images/adaptive-icon-monochrome.png',
+      backgroundColor: '#181818',
+    });
+    expect(values(android().colors.resources.color).iconBackground).toBe('#181818');
+  });
+
+  // Android shows the adaptive icon's middle 66 of 108 dp under every mask; the launch screen
+  // cuts its picture round the same way.
+  const SAFE_RADIUS = (1024 * 33) / 108;
+
+  it.each([
+    // The App Store refuses an icon with an alpha channel: the iOS icon is opaque.
+    ['icon.png', 3],
+    ['icon-dark.png', 4],
+    ['icon-tinted.png', 4],
+    ['adaptive-icon.png', 4],
+    ['adaptive-icon-monochrome.png', 4],
+    ['splash-icon.png', 4],
+  ])('%s is a 1024 px square of %i channels', async (file, channels) => {
+    const { width, height, channels: has } = await sharp(images(file)).metadata();
+    expect({ width, height, channels: has }).toEqual({ width: 1024, height: 1024, channels });
+  });
+
+  it.each(['adaptive-icon.png', 'adaptive-icon-monochrome.png', 'splash-icon.png'])(
+    '%s draws nothing outside the round safe zone',
+    async (file) => {
+      const data = await sharp(images(file)).raw().toBuffer();
+      let outside = 0;
+      for (let pixel = 0; pixel < data.length / 4; pixel += 1) {
+        const [x, y] = [pixel % 1024, Math.floor(pixel / 1024)];
+        if (Math.hypot(x - 511.5, y - 511.5) > SAFE_RADIUS && data[pixel * 4 + 3] > 0) outside += 1;
+      }
+      expect(outside).toBe(0);
+    },
+  );
+});
+
+describe('the version', () => {
+  const { version } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+
+  it('comes from package.json alone, with both build numbers derived from it', () => {
+    expect(release.version).toBe(version);
+    expect(plist(release)).toMatchObject({
+      CFBundleShortVersionString: version,
+      CFBundleVersion: String(buildNumber(version)),
+    });
+    expect(release.android.versionCode).toBe(buildNumber(version));
+    // Updates reach only builds of their own version.
+    expect(release.runtimeVersion).toEqual({ policy: 'appVersion' });
+  });
+
+  it.each([
+    ['1.0.0', 10_000],
+    ['1.2.3', 10_203],
+    ['1.99.99', 19_999],
+    ['2.0.0', 20_000],
+  ])('numbers %s as %i, so every raise raises the build number', (semver, number) => {
+    expect(buildNumber(semver)).toBe(number);
+  });
+
+  it.each(['1.100.0', '1.0.100', '1.0', '1.0.0-beta.1'])(
+    'refuses %s, which would not number in order',
+    (semver) => {
+      expect(() => buildNumber(semver)).toThrow(/major\.minor\.patch/);
+    },
+  );
+});
+
+describe('the build profiles (eas.json)', () => {
+  type Profile = { env?: Record<string, string>; distribution?: string };
+  const eas = JSON.parse(readFileSync(path.join(ROOT, 'eas.json'), 'utf8')) as {
+    cli: { appVersionSource: string };
+    build: Record<string, Profile>;
+  };
+
+  it('takes the version from the app config, as the version test above reads it', () => {
+    expect(eas.cli.appVersionSource).toBe('local');
+  });
+
+  it('lets only the development build reach the dev server; the others are releases', () => {
+    expect(Object.keys(eas.build).sort()).toEqual(['development', 'preview', 'production']);
+    expect(eas.build.development.env?.KSV_DEVELOPMENT_BUILD).toBe('1');
+    for (const name of ['preview', 'production']) {
+      expect(eas.build[name].env?.KSV_DEVELOPMENT_BUILD).toBeUndefined();
+    }
+    expect(eas.build.preview.distribution).toBe('internal');
+    expect(eas.build.production.distribution).toBe('store');
   });
 });

@@ -1,7 +1,10 @@
 import { act } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-type BackListener = () => boolean | null | undefined;
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+
+/** What Android hands each listener; the screens read neither field. */
+const PRESS = { type: 'hardwareBackPress', timeStamp: 0 } as const;
 
 /**
  * Catches the screens' system-back listeners and dispatches a back press as Android does:
@@ -19,7 +22,7 @@ export function captureSystemBack(unhandled: () => void = () => undefined): () =
   return async () => {
     let taken = false;
     await act(async () => {
-      taken = [...listeners].reverse().some((listener) => listener() === true);
+      taken = [...listeners].reverse().some((listener) => listener(PRESS) === true);
       if (!taken) unhandled();
     });
     return taken;

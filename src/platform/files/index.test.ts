@@ -3,19 +3,34 @@ import { files } from './index';
 // expo-file-system has no native side under Jest: a stand-in file keeps what its writer is
 // handed, as the device's writer would get it.
 const mockWritten: Uint8Array[] = [];
+const mockMoved: string[] = [];
 jest.mock('expo-file-system', () => {
   class File {
+    uri: string;
+    constructor(address: string) {
+      this.uri = address;
+    }
     create() {}
     open() {
       return { writeBytes: (bytes: Uint8Array) => mockWritten.push(bytes), close() {} };
+    }
+    move(to: File) {
+      mockMoved.push(to.uri);
+    }
+  }
+  class Directory {
+    exists = true;
+    uri: string;
+    constructor(address: string) {
+      this.uri = address;
     }
   }
   return {
     __esModule: true,
     File,
-    Directory: class {},
+    Directory,
     FileMode: { Truncate: 'truncate' },
-    Paths: {},
+    Paths: { document: { uri: 'file:///data/app/Documents/' } },
   };
 });
 
@@ -42,4 +57,23 @@ it('hands the writer whole arrays with exactly the bytes of each chunk', async (
     expect([bytes.byteOffset, bytes.byteLength]).toEqual([0, bytes.buffer.byteLength]);
   }
   expect(written[4]).toBe(chunks[4]);
+});
+
+describe('the backup flag', () => {
+  // The Jest setup's fake of modules/backup-exclusion.
+  const flag = globalThis.expo.modules.BackupExclusion.excludeFromBackup as jest.Mock;
+  beforeEach(() => flag.mockClear());
+
+  it('is set on the offline folder once, however often the folder is asked for', async () => {
+    const folder = await files.offlineDirectory();
+    await files.offlineDirectory();
+    expect(flag.mock.calls).toEqual([[folder]]);
+  });
+
+  it('is set on a finished file where it ends up; a refusal still finishes the file', async () => {
+    flag.mockRejectedValueOnce(new Error('refused'));
+    await files.rename('/offline/abc.kvid.part', '/offline/abc.kvid');
+    expect(mockMoved.at(-1)).toBe('file:///offline/abc.kvid');
+    expect(flag.mock.calls).toEqual([['/offline/abc.kvid']]);
+  });
 });

@@ -1,3 +1,4 @@
+import { requireOptionalNativeModule } from 'expo';
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
@@ -15,6 +16,19 @@ function offlineDirectoryUri(): string {
     return documents.replace(/\/Documents\/?$/, '/Library/Application%20Support/');
   }
   return documents;
+}
+
+// The offline files can be downloaded again, so they stay out of the device's backups. On iOS
+// our own module sets the flag (modules/backup-exclusion); Android has no such module (its
+// backup rules exclude every file), so there it is absent and this does nothing.
+const backup = requireOptionalNativeModule<{ excludeFromBackup(path: string): Promise<void> }>(
+  'BackupExclusion',
+);
+const excludedFolders = new Set<string>();
+
+/** A refusal leaves the file as it is: the folder's flag (or each file's) still covers it. */
+async function excludeFromBackup(path: string): Promise<void> {
+  await backup?.excludeFromBackup(path).catch(() => undefined);
 }
 
 /**
@@ -35,7 +49,12 @@ export const files: FileFacility = {
   async offlineDirectory() {
     const directory = new Directory(offlineDirectoryUri());
     if (!directory.exists) directory.create({ intermediates: true, idempotent: true });
-    return fileUriToPath(directory.uri);
+    const path = fileUriToPath(directory.uri);
+    if (!excludedFolders.has(path)) {
+      excludedFolders.add(path);
+      await excludeFromBackup(path);
+    }
+    return path;
   },
 
   async exists(path) {
@@ -90,6 +109,8 @@ export const files: FileFacility = {
 
   async rename(from, to) {
     await new File(pathToFileUri(from)).move(new File(pathToFileUri(to)), { overwrite: true });
+    // A finished download is renamed into place: the flag goes with the file it ends up as.
+    await excludeFromBackup(to);
   },
 
   async delete(path) {
