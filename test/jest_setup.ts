@@ -9,12 +9,22 @@ configure({ asyncUtilTimeout: 10_000 });
 // Screen tests never wait on animation time: the device reports animations as turned off (as
 // an end-to-end test run does), so React Native's Animated jumps every animation to its end
 // and runs no frames. This has to come before anything reads the platform constants.
-const nativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default;
-const platformConstants = nativeModules.PlatformConstants.getConstants();
-nativeModules.PlatformConstants.getConstants = () => ({
-  ...platformConstants,
-  isDisableAnimations: true,
-});
+// (The web run's React Native for Web has no native modules; its Animated runs on timers.)
+if (process.env.EXPO_OS === 'web') {
+  // jsdom's page lacks the browser's web streams; Node's are the same standard.
+  globalThis.ReadableStream ??= require('node:stream/web').ReadableStream;
+  // The testing library renders through React's test renderer, which React keeps quiet only
+  // where React Native's own set-up (absent from the web run) says it is wanted.
+  (globalThis as { IS_REACT_NATIVE_TEST_ENVIRONMENT?: boolean }).IS_REACT_NATIVE_TEST_ENVIRONMENT =
+    true;
+} else {
+  const nativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default;
+  const platformConstants = nativeModules.PlatformConstants.getConstants();
+  nativeModules.PlatformConstants.getConstants = () => ({
+    ...platformConstants,
+    isDisableAnimations: true,
+  });
+}
 
 // Fonts count as loaded, so icons draw at once instead of re-rendering after a load.
 jest.mock('expo-font', () => ({
