@@ -1,10 +1,28 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { configure } from '@testing-library/react-native';
+import { act, configure } from '@testing-library/react-native';
+
+import { afterFirstFrameUpdate } from '../src/hooks/after_first_frame';
+import { notifierDelivery } from '../src/models/change_notifier';
 
 // A busy machine makes every test slower, never wrong: the limits below only catch a hang.
 // Waiting for a screen to show something allows ten seconds (the library's default is one);
 // jest.config.js gives each test thirty.
 configure({ asyncUtilTimeout: 10_000 });
+
+// What the app updates by itself, after its own microtask or timer (a model's notification,
+// the screen after its first frame), reaches the screens inside act() when it lands between a
+// test's steps, as a tap's update does; while the testing library waits for the screen (act()'s
+// checks turned off) it lands as in the app.
+const inActEnvironment = () =>
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true;
+// React's own record of an act() scope in progress: an act() begun inside one would end it early.
+const reactInternals = (require('react') as Record<string, { actQueue?: unknown } | undefined>)
+  .__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE;
+const inActScope = () => reactInternals?.actQueue != null;
+const fromOutside = (update: () => void) =>
+  inActEnvironment() && !inActScope() ? act(update) : update();
+notifierDelivery.schedule = (deliver) => queueMicrotask(() => fromOutside(deliver));
+afterFirstFrameUpdate.run = fromOutside;
 
 // Screen tests never wait on animation time: the device reports animations as turned off (as
 // an end-to-end test run does), so React Native's Animated jumps every animation to its end
