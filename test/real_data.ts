@@ -18,11 +18,13 @@ export function realDataFixtures(): { folder: string; found: boolean } {
   return { folder, found: existsSync(folder) };
 }
 
+const notFound = (folder: string) =>
+  `Recorded API answers not found in ${folder} (set KSV_REALDATA to the realdata folder)`;
+
 /** The line a run prints when the recorded answers are missing. */
 export function realDataSkipLine(): string | undefined {
   const { folder, found } = realDataFixtures();
-  if (found) return undefined;
-  return `Recorded API answers not found in ${folder}: their tests are skipped (set KSV_REALDATA to the realdata folder)`;
+  return found ? undefined : `${notFound(folder)}: their tests are skipped`;
 }
 
 const fixtures = realDataFixtures();
@@ -37,7 +39,7 @@ export function describeRealData(name: string, suite: () => void): void {
   } else if (process.env.KSV_REALDATA_REQUIRED === '1') {
     describe(name, () => {
       it('finds the recorded answers', () => {
-        throw new Error(`${realDataSkipLine()}; KSV_REALDATA_REQUIRED=1 says they must run`);
+        throw new Error(`${notFound(fixtures.folder)}, and KSV_REALDATA_REQUIRED=1 wants them`);
       });
     });
   } else {
