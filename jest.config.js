@@ -2,11 +2,14 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-// The suite runs three times: as the universal preset (which also carries the web twins' tests),
-// and as Android and as iOS, so `Platform.OS` branches and `.native`/`.android`/`.ios` files run
-// as each phone runs them. A suite that never loads React Native (it declares the Node
-// environment: the database, the models over real SQLite, the gateway, the stand-ins, the build
-// steps) means the same everywhere and runs once; so does a web twin's own test (`*.web.test.*`).
+// One project a platform the code runs on:
+// - node: the suites that never load React Native (they declare the Node environment: the
+//   database, the models over real SQLite, the gateway, the stand-ins, the build steps) mean the
+//   same everywhere and run once, in plain Node;
+// - web: the browser's side of the twins (`*.web.test.*`), under Expo's web preset, so
+//   `Platform.OS` is `web` and `x.web.ts` is found for `./x` as Metro finds it;
+// - ios and android: the screens and everything else, as each phone resolves
+//   `.ios`/`.android`/`.native` files and `Platform.OS`.
 
 const SOURCE_DIRS = ['src', 'test', 'stand_in', 'packaging', 'deploy', 'dev', 'bench'];
 
@@ -24,25 +27,28 @@ const runsInNode = (file) =>
 
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-const ONCE_ONLY = SOURCE_DIRS.flatMap((dir) => testFiles(path.join(__dirname, dir)))
+const NODE_SUITES = SOURCE_DIRS.flatMap((dir) => testFiles(path.join(__dirname, dir)))
   .filter((file) => runsInNode(file))
   .map((file) => `^${escape(file)}$`);
 
 const IGNORED = ['/node_modules/', '/e2e/', '/dist/'];
+const WEB_SUITES = '\\.web\\.test\\.[jt]sx?$';
 
-const shared = {
+const TRANSFORM_IGNORE = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@shopify/.*)',
+];
+
+const screens = {
   // After the test framework, so the setup can configure the testing library.
   setupFilesAfterEnv: ['<rootDir>/test/jest_setup.ts'],
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@shopify/.*)',
-  ],
+  transformIgnorePatterns: TRANSFORM_IGNORE,
 };
 
 const phone = (preset, name) => ({
-  ...shared,
+  ...screens,
   preset,
   displayName: name,
-  testPathIgnorePatterns: [...IGNORED, '\\.web\\.test\\.[jt]sx?$', ...ONCE_ONLY],
+  testPathIgnorePatterns: [...IGNORED, WEB_SUITES, ...NODE_SUITES],
 });
 
 /** @type {import('jest').Config} */
@@ -51,12 +57,26 @@ module.exports = {
   testTimeout: 30_000,
   projects: [
     {
-      ...shared,
+      ...screens,
+      // Expo's base preset, as these suites always ran: a few build the model through the screen
+      // harness, which loads React Native.
       preset: 'jest-expo',
-      displayName: 'universal',
+      testEnvironment: 'node',
+      displayName: 'node',
+      testMatch: undefined,
+      testRegex: NODE_SUITES,
+      testPathIgnorePatterns: IGNORED,
+      // The recorded answers' presence is told once a run, not once a suite.
+      globalSetup: '<rootDir>/test/real_data_notice.ts',
+    },
+    {
+      ...screens,
+      preset: 'jest-expo/web',
+      displayName: 'web',
+      testMatch: [`**/*.web.test.[jt]s?(x)`],
       testPathIgnorePatterns: IGNORED,
     },
-    phone('jest-expo/android', 'android'),
     phone('jest-expo/ios', 'ios'),
+    phone('jest-expo/android', 'android'),
   ],
 };

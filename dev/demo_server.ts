@@ -10,7 +10,7 @@ import {
   demoVideos,
 } from './demo_catalogue';
 import { DEMO_HOST, demoPort } from './demo_env';
-import { startPlayerOrigin } from './player_origin';
+import { demoPlayerStandIn, startPlayerOrigin } from './player_origin';
 
 // The demo: the web export and every service the app talks to, on one loopback origin.
 // `npx tsx dev/demo_server.ts` (PORT, STATIC_DIR to override).
@@ -49,7 +49,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 async function main(): Promise<void> {
   const staticDir = path.resolve(process.env.STATIC_DIR || path.join(REPO, 'dist'));
   const fixture = await startDemoServer({ staticDir });
-  const player = await startPlayerOrigin({ port: demoPort() + 1, staticDir });
+  const player = await startPlayerOrigin({
+    port: demoPort() + 1,
+    standIn: demoPlayerStandIn(fixture.url),
+  });
   const web = existsSync(path.join(staticDir, 'index.html'))
     ? `web app from ${staticDir}`
     : `no web export at ${staticDir} (run dev/run_demo.ts to build one)`;

@@ -1,12 +1,18 @@
-import { createReadStream, promises as fsp } from 'fs';
 import { createServer, type Server } from 'http';
 import type { AddressInfo } from 'net';
-import * as path from 'path';
 
+import { buildHostedPlayerPage } from '../src/platform/video_service_player/player_document';
+import { STREAM_PATH } from '../stand_in/services/streams';
 import { DEMO_HOST } from './demo_env';
+import {
+  playerStandInScript,
+  STAND_IN_SCRIPT_PATH,
+  type PlayerStandInOptions,
+} from './player_stand_in';
 
-// The demo's player origin: the web export's static player page on a port of its own, so the
-// video service's script in it never runs with the app's origin.
+// The demo's player origin: the online player's page on a port of its own, so the script in it
+// never runs with the app's origin. It is the page the web export ships, loading the demo's
+// stand-in of the video service's script (served here too) in place of the service's.
 
 export interface PlayerOrigin {
   url: string;
@@ -15,30 +21,34 @@ export interface PlayerOrigin {
 
 export async function startPlayerOrigin({
   port,
-  staticDir,
+  standIn,
 }: {
   port: number;
-  staticDir: string;
+  standIn: PlayerStandInOptions;
 }): Promise<PlayerOrigin> {
-  const file = path.join(staticDir, 'player.html');
+  const files: Record<string, { type: string; body: string }> = {
+    '/player.html': {
+      type: 'text/html; charset=utf-8',
+      body: buildHostedPlayerPage(STAND_IN_SCRIPT_PATH),
+    },
+    [STAND_IN_SCRIPT_PATH]: {
+      type: 'text/javascript; charset=utf-8',
+      body: playerStandInScript(standIn),
+    },
+  };
   const server: Server = createServer((req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://player.invalid').pathname;
-    if ((req.method !== 'GET' && req.method !== 'HEAD') || pathname !== '/player.html') {
+    const file = Object.hasOwn(files, pathname) ? files[pathname] : undefined;
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || !file) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
       return;
     }
-    fsp.stat(file).then(
-      (stat) => {
-        res.writeHead(200, {
-          'Content-Type': 'text/html; charset=utf-8',
-          'Content-Length': stat.size,
-          'Cache-Control': 'no-cache',
-        });
-        if (req.method === 'HEAD') res.end();
-        else createReadStream(file).pipe(res);
-      },
-      () => res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('No export'),
-    );
+    res.writeHead(200, {
+      'Content-Type': file.type,
+      'Content-Length': Buffer.byteLength(file.body),
+      'Cache-Control': 'no-cache',
+    });
+    res.end(req.method === 'HEAD' ? undefined : file.body);
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -51,5 +61,17 @@ export async function startPlayerOrigin({
   return {
     url: `http://${DEMO_HOST}:${bound}`,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** The stand-in's settings for a demo on `demoUrl`: DEMO_PLAYER_ERROR makes every video fail. */
+export function demoPlayerStandIn(
+  demoUrl: string,
+  env: NodeJS.ProcessEnv = process.env,
+): PlayerStandInOptions {
+  const code = Number(env.DEMO_PLAYER_ERROR);
+  return {
+    streamBase: `${demoUrl}${STREAM_PATH}`,
+    ...(Number.isInteger(code) && code > 0 ? { failWith: code } : {}),
   };
 }

@@ -3,7 +3,7 @@ import * as path from 'path';
 
 import { demoBuildEnv, demoPlayerOrigin, demoPort } from './demo_env';
 import { startDemoServer } from './demo_server';
-import { startPlayerOrigin } from './player_origin';
+import { demoPlayerStandIn, startPlayerOrigin } from './player_origin';
 
 // Builds the web export for the demo, then serves it with the demo services, and the player
 // page on the next port. `npx tsx dev/run_demo.ts` (PORT to change the port; --no-export to
@@ -44,7 +44,10 @@ async function main(): Promise<void> {
     }
   }
   const fixture = await startDemoServer({ port, staticDir: DIST });
-  const player = await startPlayerOrigin({ port: port + 1, staticDir: DIST });
+  const player = await startPlayerOrigin({
+    port: port + 1,
+    standIn: demoPlayerStandIn(fixture.url),
+  });
   console.log(`Kestrava TV demo on ${fixture.url}/ (Ctrl-C stops it)`);
   console.log(`  player page on ${player.url}/player.html`);
   const stop = (): void => {

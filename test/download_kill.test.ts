@@ -22,7 +22,9 @@ import { testConfig, testPlatform, type TestPlatform } from './node_platform';
 
 const ID = 'clipAAAAA01';
 const SIZE = 400_000;
-const TSX = path.join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
+// tsx's loader in this one process: its command line would run the child in a process of its
+// own, which a kill of the command leaves running (downloading on, and holding the pipe open).
+const TSX_LOADER = require.resolve('tsx');
 
 let fixture: Fixture;
 let platform: TestPlatform;
@@ -47,7 +49,14 @@ afterEach(async () => {
 async function killedDuring(bytes: number): Promise<void> {
   const child = spawn(
     process.execPath,
-    [TSX, path.join(__dirname, 'download_child.ts'), platform.root, fixture.manifestBaseUrl, ID],
+    [
+      '--import',
+      TSX_LOADER,
+      path.join(__dirname, 'download_child.ts'),
+      platform.root,
+      fixture.manifestBaseUrl,
+      ID,
+    ],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },

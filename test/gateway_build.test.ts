@@ -4,6 +4,10 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } f
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
+import { STAND_IN_MARKER } from '../dev/player_stand_in';
+import { PLAYER_FILE } from '../src/platform/video_service_player/player_frame';
+import { IFRAME_API_URL } from '../src/platform/video_service_player/player_document';
+
 // A build for the gateway ships no key: not in the web export, not in the config a native
 // build embeds, even with the keys still set in the environment it is built in.
 
@@ -57,8 +61,10 @@ function exportWeb(out: string, env: Record<string, string>, cache: string): voi
       scripts: Record<string, string>;
     }
   ).scripts;
-  const command = scripts['export:web'].split(' && ')[0];
-  const result = spawnSync('sh', ['-c', `${command} --output-dir "$OUT"`], {
+  const [command, shellStep] = scripts['export:web'].split(' && ');
+  // Then its app shell step (player.html among its files) on the same folder.
+  const shell = shellStep.replace(/ dist$/, ' "$OUT"');
+  const result = spawnSync('sh', ['-c', `${command} --output-dir "$OUT" && ${shell}`], {
     cwd: REPO,
     encoding: 'utf8',
     env: { ...process.env, TMPDIR: cache, OUT: out, ...env },
@@ -91,6 +97,14 @@ it('has no key anywhere in the web export, even right after a keyed build here',
   expect(text).toContain(CHANNEL);
   expect(text).not.toContain(KEYS.KSV_API_KEY);
   expect(text).not.toContain(KEYS.KSV_FALLBACK_API_KEY);
+
+  // Neither build carries the demo's stand-in of the video service's script: their player page
+  // loads the service's own.
+  for (const dir of [keyed, out]) {
+    expect(exportText(dir)).not.toContain(STAND_IN_MARKER);
+    const playerPage = readFileSync(path.join(dir, PLAYER_FILE), 'utf8');
+    expect(playerPage).toContain(`api.src = ${JSON.stringify(IFRAME_API_URL)};`);
+  }
 });
 
 it.each([

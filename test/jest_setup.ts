@@ -1,20 +1,48 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { configure } from '@testing-library/react-native';
+import { act, configure } from '@testing-library/react-native';
+
+import { afterFirstFrameUpdate } from '../src/hooks/after_first_frame';
+import { notifierDelivery } from '../src/models/change_notifier';
 
 // A busy machine makes every test slower, never wrong: the limits below only catch a hang.
 // Waiting for a screen to show something allows ten seconds (the library's default is one);
 // jest.config.js gives each test thirty.
 configure({ asyncUtilTimeout: 10_000 });
 
+// What the app updates by itself, after its own microtask or timer (a model's notification,
+// the screen after its first frame), reaches the screens inside act() when it lands between a
+// test's steps, as a tap's update does; while the testing library waits for the screen (act()'s
+// checks turned off) it lands as in the app.
+const inActEnvironment = () =>
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true;
+// React's own record of an act() scope in progress: an act() begun inside one would end it early.
+const reactInternals = (require('react') as Record<string, { actQueue?: unknown } | undefined>)
+  .__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE;
+const inActScope = () => reactInternals?.actQueue != null;
+const fromOutside = (update: () => void) =>
+  inActEnvironment() && !inActScope() ? act(update) : update();
+notifierDelivery.schedule = (deliver) => queueMicrotask(() => fromOutside(deliver));
+afterFirstFrameUpdate.run = fromOutside;
+
 // Screen tests never wait on animation time: the device reports animations as turned off (as
 // an end-to-end test run does), so React Native's Animated jumps every animation to its end
 // and runs no frames. This has to come before anything reads the platform constants.
-const nativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default;
-const platformConstants = nativeModules.PlatformConstants.getConstants();
-nativeModules.PlatformConstants.getConstants = () => ({
-  ...platformConstants,
-  isDisableAnimations: true,
-});
+// (The web run's React Native for Web has no native modules; its Animated runs on timers.)
+if (process.env.EXPO_OS === 'web') {
+  // jsdom's page lacks the browser's web streams; Node's are the same standard.
+  globalThis.ReadableStream ??= require('node:stream/web').ReadableStream;
+  // The testing library renders through React's test renderer, which React keeps quiet only
+  // where React Native's own set-up (absent from the web run) says it is wanted.
+  (globalThis as { IS_REACT_NATIVE_TEST_ENVIRONMENT?: boolean }).IS_REACT_NATIVE_TEST_ENVIRONMENT =
+    true;
+} else {
+  const nativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default;
+  const platformConstants = nativeModules.PlatformConstants.getConstants();
+  nativeModules.PlatformConstants.getConstants = () => ({
+    ...platformConstants,
+    isDisableAnimations: true,
+  });
+}
 
 // Fonts count as loaded, so icons draw at once instead of re-rendering after a load.
 jest.mock('expo-font', () => ({
@@ -25,8 +53,11 @@ jest.mock('expo-font', () => ({
 }));
 
 // The iOS backup flag (modules/backup-exclusion) has no native side under Jest: a fake that
-// takes every path, for the files facility's tests to read.
-globalThis.expo.modules.BackupExclusion = { excludeFromBackup: jest.fn(async () => undefined) };
+// takes every path, for the files facility's tests to read. The web preset has no native
+// modules at all, and the web's files never ask for it.
+if (globalThis.expo?.modules) {
+  globalThis.expo.modules.BackupExclusion = { excludeFromBackup: jest.fn(async () => undefined) };
+}
 
 // Reanimated and worklets have no native side under Jest.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));

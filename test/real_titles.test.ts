@@ -10,7 +10,7 @@ import {
 import type { SerialConnection } from '../src/database/serial_connection';
 import { decodeHtmlEntities, listTitle } from '../src/records/title_text';
 import { testPlatform, type TestPlatform } from './node_platform';
-import { realVideoRows } from './real_answers';
+import { describeRealData, realVideoRows } from './real_data';
 
 // Titles as the real video API writes them (`it&#39;s`, `&amp;`, `&quot;`, emoji, right-to-left
 // and CJK text), looked up by every title lookup and cut for the list items.
@@ -57,7 +57,7 @@ async function allPages(text: string): Promise<string[]> {
   return ids;
 }
 
-describe('title lookups over real answers', () => {
+describeRealData('title lookups over real answers', () => {
   it('hold titles with every kind of reference the API writes', () => {
     for (const reference of ['&#39;', '&amp;', '&quot;']) {
       expect(stored.filter((v) => v.title.includes(reference)).length).toBeGreaterThan(5);
@@ -85,7 +85,7 @@ describe('title lookups over real answers', () => {
   });
 });
 
-describe('list titles of real answers', () => {
+describeRealData('list titles of real answers', () => {
   // A lone half of a surrogate pair shows as a replacement character.
   const lonePair = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 

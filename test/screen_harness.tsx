@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -27,7 +27,10 @@ export async function makeTestApp(
   const config = testConfig(options.config);
   const model = new AppModel(config, platform);
   await model.createDatabase();
-  return { model, config, platform, cleanup: () => platform.cleanup() };
+  // Inside act(): a download still running when its database closes reports its failure to
+  // the screen the test leaves behind.
+  const cleanup = () => act(() => platform.cleanup());
+  return { model, config, platform, cleanup };
 }
 
 /** Stores videos straight into the catalogue table. */

@@ -1,10 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useEscapeAsBack } from './escape_as_back.web';
-import { usePlayerFullScreen } from './player_full_screen.web';
+import { useEscapeAsBack } from './escape_as_back';
+import { usePlayerFullScreen } from './player_full_screen';
 import { isRepeatedTap, REPEAT_TAP_MS } from './repeated_tap_guard.web';
 
-// The unit run loads the device side of each twin; these are the browser's, loaded by name.
+// The web run resolves each twin to its browser side, as Metro does for a web build (the tap
+// guard's timing is the browser's own, so its names are imported from the twin itself).
 
 describe('the browser side of the screen hooks', () => {
   it('full screen of the online player follows its button and the back, not the window', () => {

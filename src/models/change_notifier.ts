@@ -10,6 +10,14 @@ import {
 type Listener = () => void;
 
 /**
+ * How a notification's delivery is run after the current step of work: a microtask. The tests
+ * run it inside React's act(), as the updates of their own events are.
+ */
+export const notifierDelivery = {
+  schedule: (deliver: () => void): void => queueMicrotask(deliver),
+};
+
+/**
  * Observable base: listeners plus a change version. Notifications are delivered after the
  * current step of work, so several made in one step give subscribers one rebuild.
  */
@@ -31,7 +39,7 @@ export class ChangeNotifier {
     this.version += 1;
     if (this.deliveryPending) return;
     this.deliveryPending = true;
-    queueMicrotask(() => {
+    notifierDelivery.schedule(() => {
       this.deliveryPending = false;
       for (const listener of [...this.listeners]) listener();
     });

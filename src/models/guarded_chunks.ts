@@ -82,12 +82,18 @@ export async function* prepend(
   first: IteratorResult<Uint8Array>,
   rest: AsyncIterator<Uint8Array>,
 ): AsyncGenerator<Uint8Array> {
-  if (first.done) return;
-  yield first.value;
-  for (;;) {
-    const next = await rest.next();
-    if (next.done) return;
-    yield next.value;
+  try {
+    if (first.done) return;
+    yield first.value;
+    for (;;) {
+      const next = await rest.next();
+      if (next.done) return;
+      yield next.value;
+    }
+  } finally {
+    // A writer that stops early ends `rest` too, so its stall timer goes with it. Not waited
+    // for: a source stuck on a read ends once the attempt's abort reaches it.
+    rest.return?.(undefined).catch(() => undefined);
   }
 }
 

@@ -1,8 +1,8 @@
 /** @jest-environment node */
-import { recordedAnswer as recorded } from '../../test/real_data';
+import { describeRealData, recordedAnswer as recorded } from '../../test/real_data';
 import { parseSearchItem, parseSearchPage } from './response_parsing';
 
-describe('broadcasts in a search page', () => {
+describeRealData('broadcasts in a search page', () => {
   it.each([
     ['p09_us_amp_live_50.json', 13],
     ['p10_lol_upcoming_frac.json', 1],

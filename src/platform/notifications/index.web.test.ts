@@ -30,22 +30,31 @@ class FakeNotification {
 const worker = new EventTarget();
 const badges: (number | 'clear')[] = [];
 const g = globalThis as Record<string, unknown>;
-const saved = { window: g.window, navigator: g.navigator, Notification: g.Notification };
+const saved = {
+  Notification: g.Notification,
+  focus: window.focus,
+  navigator: Object.getOwnPropertyDescriptor(globalThis, 'navigator'),
+};
 
 beforeAll(() => {
   g.Notification = FakeNotification;
-  g.window = Object.assign(Object.create((g.window as object) ?? null), {
-    Notification: FakeNotification,
-    focus: () => undefined,
+  // jsdom draws no windows: a click's focus has nothing to do.
+  window.focus = () => undefined;
+  Object.defineProperty(globalThis, 'navigator', {
+    configurable: true,
+    value: {
+      // A browser with no worker registered yet: notices are the page's own.
+      serviceWorker: Object.assign(worker, { getRegistration: async () => undefined }),
+      setAppBadge: async (count: number) => void badges.push(count),
+      clearAppBadge: async () => void badges.push('clear'),
+    },
   });
-  g.navigator = {
-    // A browser with no worker registered yet: notices are the page's own.
-    serviceWorker: Object.assign(worker, { getRegistration: async () => undefined }),
-    setAppBadge: async (count: number) => void badges.push(count),
-    clearAppBadge: async () => void badges.push('clear'),
-  };
 });
-afterAll(() => Object.assign(g, saved));
+afterAll(() => {
+  g.Notification = saved.Notification;
+  window.focus = saved.focus;
+  if (saved.navigator) Object.defineProperty(globalThis, 'navigator', saved.navigator);
+});
 beforeEach(() => {
   FakeNotification.permission = 'default';
   FakeNotification.shown = [];

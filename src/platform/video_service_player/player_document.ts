@@ -37,9 +37,10 @@ export function buildPlayerPage({ videoId, origin }: { videoId: string; origin: 
  * video service's script it loads runs apart from the app: it cannot reach the app's document
  * or its private files. The app gives the video id and its own origin in the query
  * (?v=ID&origin=ORIGIN) and talks to the page through postMessage, which the page accepts from
- * that origin only.
+ * that origin only. `apiScriptUrl` is the service's script; only the demo names another (its
+ * stand-in, on the player origin).
  */
-export function buildHostedPlayerPage(): string {
+export function buildHostedPlayerPage(apiScriptUrl: string = IFRAME_API_URL): string {
   return playerDocument(
     `var query = new URLSearchParams(location.search);
   var videoId = query.get('v') || '';
@@ -50,6 +51,7 @@ export function buildHostedPlayerPage(): string {
   playerVars.origin = location.origin;
   playerVars.widget_referrer = location.origin;`,
     true,
+    apiScriptUrl,
   );
 }
 
@@ -72,7 +74,11 @@ const PLAYER_VARS = {
  * One document for both pages. `setup` defines `videoId`, `origin` (the app's, where
  * messages go) and `playerVars`, or returns.
  */
-function playerDocument(setup: string, checkSenderOrigin: boolean): string {
+function playerDocument(
+  setup: string,
+  checkSenderOrigin: boolean,
+  apiScriptUrl: string = IFRAME_API_URL,
+): string {
   return `<!DOCTYPE html>
 <html lang="en">
 <head>
@@ -181,7 +187,7 @@ html, body { margin: 0; padding: 0; width: 100%; height: 100%; background: ${col
 
   var api = document.createElement('script');
   api.onerror = function () { send({ type: 'unreachable' }); };
-  api.src = ${scriptLiteral(IFRAME_API_URL)};
+  api.src = ${scriptLiteral(apiScriptUrl)};
   document.head.appendChild(api);
 })();
 </script>

@@ -1,4 +1,4 @@
-import { canResolveStreams } from './index.web';
+import { canResolveStreams } from './index';
 
 // Whether "Save Offline" is offered on the web: a browser has only the manifest service to
 // resolve streams with (a phone resolves them itself and always offers it).
