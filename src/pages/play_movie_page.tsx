@@ -49,6 +49,14 @@ export function PlayMoviePage({ route, navigation }: ScreenProps<'PlayMovie'>) {
     },
     [recorder],
   );
+  // Saved at once, from the player's own place: the reset to 0:00 follows.
+  const onLeave = useCallback(
+    (position: number, duration: number) => {
+      recorder.time(position, duration);
+      recorder.flush();
+    },
+    [recorder],
+  );
 
   return (
     <View
@@ -72,6 +80,7 @@ export function PlayMoviePage({ route, navigation }: ScreenProps<'PlayMovie'>) {
           }
           resumeFrom={resumeFrom}
           onPlayback={onPlayback}
+          onLeave={onLeave}
         />
       </View>
     </View>

@@ -1,6 +1,6 @@
 import { useEvent, useEventListener } from 'expo';
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../theme';
@@ -80,7 +80,14 @@ function usePlayerState(player: VideoPlayer) {
   const [position, setPosition] = useState(0);
   const [duration, setDuration] = useState(0);
   const [muted, setMuted] = useState(false);
+  const [ended, setEnded] = useState(false);
+  // The last place the player reported, for when the player itself is already gone.
+  const lastTime = useRef(0);
 
+  useEventListener(player, 'playToEnd', () => setEnded(true));
+  useEventListener(player, 'playingChange', (event) => {
+    if (event.isPlaying) setEnded(false);
+  });
   useEventListener(player, 'statusChange', (event) => {
     if (event.status !== 'readyToPlay') return;
     setReady(true);
@@ -90,6 +97,7 @@ function usePlayerState(player: VideoPlayer) {
     if (event.duration > 0) setDuration(event.duration);
   });
   useEventListener(player, 'timeUpdate', ({ currentTime }) => {
+    lastTime.current = currentTime;
     setPosition(currentTime);
     if (player.duration > 0 && player.duration !== duration) setDuration(player.duration);
   });
@@ -100,7 +108,9 @@ function usePlayerState(player: VideoPlayer) {
       pause: () => player.pause(),
       seekTo: (seconds) => {
         seekPlayer(player, seconds);
+        lastTime.current = seconds;
         setPosition(seconds);
+        setEnded(false);
       },
       setMuted: (value) => {
         mutePlayer(player, value);
@@ -118,9 +128,10 @@ function usePlayerState(player: VideoPlayer) {
     position,
     duration,
     muted,
+    ended,
     error: status === 'error' ? error?.message || 'Error' : undefined,
   };
-  return { video, commands, setPosition };
+  return { video, commands, setPosition, lastTime };
 }
 
 /** Paused while the app is in the background; playing again on return if it was. */
@@ -146,12 +157,14 @@ function OpenedVideo({
   fit,
   rate,
   overlay,
+  onLeave,
 }: LocalVideoViewProps & { uri: string }) {
   const player = useVideoPlayer({ uri }, (p) => {
     p.loop = false;
     p.timeUpdateEventInterval = 0.25;
   });
-  const { video, commands, setPosition } = usePlayerState(player);
+  const { video, commands, setPosition, lastTime } = usePlayerState(player);
+  const left = useEffectEvent((position: number) => onLeave?.(position, player.duration));
 
   // Runs after the video view (a child) has mounted and taken the player.
   useEffect(() => {
@@ -165,12 +178,16 @@ function OpenedVideo({
   const wasFullScreen = useRef(fullScreen);
   useEffect(() => {
     if (wasFullScreen.current && !fullScreen) {
+      // The place is told before the reset, from the player itself: the reported one lags.
+      left(player.currentTime);
       player.pause();
       seekPlayer(player, 0);
       setPosition(0);
     }
     wasFullScreen.current = fullScreen;
   }, [fullScreen, player, setPosition]);
+  // By now the player may be released: the last reported place stands for it.
+  useEffect(() => () => left(lastTime.current), [lastTime]);
 
   usePausedInBackground(player);
 

@@ -22,6 +22,8 @@ export interface LocalVideoPlayerProps {
   resumeFrom?: number;
   /** Where playback is, each time the position, the duration or playing changes. */
   onPlayback?(position: number, duration: number, playing: boolean): void;
+  /** Where the viewer left: as the full-screen view closes (before its reset) and as it goes. */
+  onLeave?(position: number, duration: number): void;
 }
 
 /** How the picture meets the view: whole inside it, or filling it. */
@@ -39,6 +41,8 @@ export interface LocalVideoState {
   /** Seconds; 0 while unknown. */
   duration: number;
   muted: boolean;
+  /** Played to its end (the player's own end event); false again once it plays or seeks. */
+  ended?: boolean;
   /** Why the video cannot play; the picture is gone while this is set. */
   error?: string;
 }
@@ -61,6 +65,8 @@ export interface LocalVideoViewProps {
   fit: LocalVideoFit;
   /** Playback rate; 1 is normal. */
   rate: number;
+  /** Where the viewer left: as the full-screen view closes (before its reset) and as it goes. */
+  onLeave?(position: number, duration: number): void;
   /** Drawn over the picture from the start, also while the file opens or when it fails. */
   overlay(video: LocalVideoState, commands: LocalVideoCommands): ReactNode;
 }

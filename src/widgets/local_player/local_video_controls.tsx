@@ -27,6 +27,7 @@ export function LocalVideoPlayer(props: LocalVideoPlayerProps) {
       fullScreen={props.fullScreen}
       fit={fit}
       rate={props.playbackSpeed}
+      onLeave={props.onLeave}
       overlay={(video, commands) => (
         <LocalVideoControls
           {...props}
