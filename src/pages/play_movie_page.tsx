@@ -10,7 +10,8 @@ import { useAppModelInstance } from '../models/app_model';
 import { useNotifierSelector } from '../models/change_notifier';
 import type { PlaybackSpeed } from '../models/playback_speed';
 import type { ScreenProps } from '../navigation/routes';
-import { useEmbeddedViews } from '../platform/context';
+import { useEmbeddedViews, usePlatform } from '../platform/context';
+import { sharedAddress } from '../records/share_address';
 import { decodeHtmlEntities } from '../records/title_text';
 import { colors } from '../theme';
 
@@ -27,9 +28,12 @@ export function PlayMoviePage({ route, navigation }: ScreenProps<'PlayMovie'>) {
   const model = useAppModelInstance();
   // The speed chosen last time; read as the page opens, after the start.
   const playbackSpeed = useNotifierSelector(model.playbackSpeed, (s) => s.value);
+  const keepPlaying = useNotifierSelector(model.keepPlaying, (s) => s.value);
   useEffect(() => {
     model.playbackSpeed.load().catch(() => undefined);
+    model.keepPlaying.load().catch(() => undefined);
   }, [model]);
+  const { share } = usePlatform();
 
   useWakeLockWhile(true);
   // The full-screen view turns the screen to landscape (either way) without system bars;
@@ -81,6 +85,9 @@ export function PlayMoviePage({ route, navigation }: ScreenProps<'PlayMovie'>) {
           resumeFrom={resumeFrom}
           onPlayback={onPlayback}
           onLeave={onLeave}
+          onShare={(from) => share.shareText(sharedAddress(video.id, from)).catch(() => undefined)}
+          keepPlayingInBackground={keepPlaying}
+          artworkUrl={video.thumbnailUrl}
         />
       </View>
     </View>

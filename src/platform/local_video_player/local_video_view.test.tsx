@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AppState, Text, type AppStateStatus } from 'react-native';
 
 import { LocalVideoView } from './local_video_view';
 import type { LocalVideoState, LocalVideoViewProps } from './types';
@@ -9,6 +9,8 @@ import type { LocalVideoState, LocalVideoViewProps } from './types';
 // would, and a log of what it was told in order.
 type Listener = (payload: unknown) => void;
 const mockPlayers: MockPlayer[] = [];
+/** What the video view was last given (its picture-in-picture reports among them). */
+const mockView: { props: Record<string, unknown> } = { props: {} };
 class MockPlayer {
   status = 'readyToPlay';
   playing = false;
@@ -17,6 +19,8 @@ class MockPlayer {
   duration = 120;
   playbackRate = 1;
   timeUpdateEventInterval = 0;
+  staysActiveInBackground = false;
+  showNowPlayingNotification = false;
   log: string[] = [];
   private time = 0;
   private readonly listeners = new Map<string, Set<Listener>>();
@@ -70,7 +74,11 @@ jest.mock('expo-video', () => {
         mockPlayers.push(player);
         return player;
       })[0],
-    VideoView: View,
+    VideoView: (props: Record<string, unknown>) => {
+      mockView.props = props;
+      return <View />;
+    },
+    isPictureInPictureSupported: () => true,
   };
 });
 jest.mock('expo-file-system', () => ({
@@ -159,5 +167,33 @@ describe('LocalVideoView', () => {
 
     act(() => player.play());
     expect(states.at(-1)?.ended).toBe(false);
+  });
+});
+
+describe('in the background', () => {
+  /** The app leaving the screen, as React Native reports it to every listener. */
+  function goTo(state: AppStateStatus) {
+    const listeners = (AppState.addEventListener as jest.Mock).mock.calls;
+    for (const [event, onChange] of listeners) if (event === 'change') act(() => onChange(state));
+  }
+
+  it.each([
+    ['pauses, and plays again on return', false, false, ['pause', 'play']],
+    ['plays on where the viewer chose it', true, false, []],
+    ['plays on in the floating window', false, true, []],
+  ])('%s', async (_what, keep, floating, expected) => {
+    show({ keepPlayingInBackground: keep, nowPlaying: { title: 'Evening News' } });
+    const player = await opened();
+    expect(player.staysActiveInBackground).toBe(keep);
+    expect(player.showNowPlayingNotification).toBe(keep);
+    expect(mockView.props.startsPictureInPictureAutomatically).toBe(keep);
+    act(() => player.play());
+    if (floating) act(() => (mockView.props.onPictureInPictureStart as () => void)());
+    player.log.splice(0);
+
+    goTo('background');
+    goTo('active');
+
+    expect(player.log).toEqual(expected);
   });
 });

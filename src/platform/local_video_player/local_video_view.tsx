@@ -1,11 +1,17 @@
 import { useEvent, useEventListener } from 'expo';
-import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import {
+  isPictureInPictureSupported,
+  useVideoPlayer,
+  VideoView,
+  type VideoPlayer,
+} from 'expo-video';
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../theme';
 import { openLocalFileUrl } from '../files/local_file_url';
 import type { LocalFileUrl } from '../files/types';
+import { useMediaSession } from './media_session';
 import type { LocalVideoCommands, LocalVideoState, LocalVideoViewProps } from './types';
 
 const NOT_OPEN: LocalVideoState = {
@@ -34,6 +40,11 @@ const mutePlayer = (player: VideoPlayer, muted: boolean) => {
 };
 const ratePlayer = (player: VideoPlayer, rate: number) => {
   player.playbackRate = rate;
+};
+// Playing on in the background comes with the lock screen's and notification's controls.
+const keepPlayer = (player: VideoPlayer, keep: boolean) => {
+  player.staysActiveInBackground = keep;
+  player.showNowPlayingNotification = keep;
 };
 
 /**
@@ -134,12 +145,16 @@ function usePlayerState(player: VideoPlayer) {
   return { video, commands, setPosition, lastTime };
 }
 
-/** Paused while the app is in the background; playing again on return if it was. */
-function usePausedInBackground(player: VideoPlayer) {
+/**
+ * Paused while the app is in the background; playing again on return if it was. Not while
+ * `playsOn` holds: the viewer chose to keep playing, or the picture is in its floating window.
+ */
+function usePausedInBackground(player: VideoPlayer, playsOn: boolean) {
   const resumeOnReturn = useRef(false);
+  const keepsPlaying = useEffectEvent(() => playsOn);
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'background') {
+      if (state === 'background' && !keepsPlaying()) {
         resumeOnReturn.current = player.playing;
         if (player.playing) player.pause();
       } else if (state === 'active' && resumeOnReturn.current) {
@@ -158,8 +173,11 @@ function OpenedVideo({
   rate,
   overlay,
   onLeave,
+  keepPlayingInBackground = false,
+  nowPlaying,
 }: LocalVideoViewProps & { uri: string }) {
-  const player = useVideoPlayer({ uri }, (p) => {
+  const metadata = nowPlaying && { title: nowPlaying.title, artwork: nowPlaying.artworkUrl };
+  const player = useVideoPlayer({ uri, metadata }, (p) => {
     p.loop = false;
     p.timeUpdateEventInterval = 0.25;
   });
@@ -172,6 +190,24 @@ function OpenedVideo({
   }, [player]);
 
   useEffect(() => ratePlayer(player, rate), [player, rate]);
+  useEffect(() => keepPlayer(player, keepPlayingInBackground), [player, keepPlayingInBackground]);
+
+  // Kept as state, not a ref: the controls' command reads it.
+  const [picture, setPicture] = useState<VideoView | null>(null);
+  const [canFloat] = useState(isPictureInPictureSupported);
+  const [floating, setFloating] = useState(false);
+  const withFloating = useMemo<LocalVideoCommands>(
+    () =>
+      canFloat && picture
+        ? {
+            ...commands,
+            startPictureInPicture: () => {
+              picture.startPictureInPicture().catch(() => undefined);
+            },
+          }
+        : commands,
+    [canFloat, commands, picture],
+  );
 
   // Closing the full-screen view leaves the page with the paused video back at its start: the
   // position shown and the one a press of play goes on from are the same 0:00.
@@ -189,23 +225,29 @@ function OpenedVideo({
   // By now the player may be released: the last reported place stands for it.
   useEffect(() => () => left(lastTime.current), [lastTime]);
 
-  usePausedInBackground(player);
+  usePausedInBackground(player, keepPlayingInBackground || floating);
+  useMediaSession(keepPlayingInBackground ? nowPlaying : undefined, video, commands, rate);
 
   const failed = video.error !== undefined;
   return (
     <View style={styles.root}>
       {!failed && (
         <VideoView
+          ref={setPicture}
           player={player}
           style={styles.picture}
           contentFit={fit}
           nativeControls={false}
           fullscreenOptions={{ enable: false }}
-          allowsPictureInPicture={false}
+          allowsPictureInPicture={canFloat}
+          // Leaving the app while it plays floats the picture, where the viewer chose to play on.
+          startsPictureInPictureAutomatically={canFloat && keepPlayingInBackground}
+          onPictureInPictureStart={() => setFloating(true)}
+          onPictureInPictureStop={() => setFloating(false)}
           playsInline
         />
       )}
-      {overlay(video, failed ? NO_COMMANDS : commands)}
+      {overlay({ ...video, pictureInPicture: floating }, failed ? NO_COMMANDS : withFloating)}
     </View>
   );
 }

@@ -15,6 +15,7 @@ import { useLocalControls } from './local_controls';
 import { canSkipForward, formatPlaybackTime, SKIP_SECONDS } from './local_video_controls_math';
 import { ControlButton, Loading, PlayerError, SeekBar } from './local_video_controls_parts';
 import { ResumeButton } from '../resume_button';
+import { PocketButtons, PocketMenu, usePocketControls } from './pocket_controls';
 import { SpeedButton, SpeedMenu } from './speed_menu';
 
 /** A stored video with our own header and controls over the picture. */
@@ -28,6 +29,8 @@ export function LocalVideoPlayer(props: LocalVideoPlayerProps) {
       fit={fit}
       rate={props.playbackSpeed}
       onLeave={props.onLeave}
+      keepPlayingInBackground={props.keepPlayingInBackground}
+      nowPlaying={{ title: props.title, artworkUrl: props.artworkUrl }}
       overlay={(video, commands) => (
         <LocalVideoControls
           {...props}
@@ -51,7 +54,8 @@ export type LocalVideoControlsProps = Omit<LocalVideoPlayerProps, 'path'> & {
 /** The header and controls over the picture, laid out; `useLocalControls` says what they do. */
 export function LocalVideoControls(props: LocalVideoControlsProps) {
   const { video, title, accentColor, onBack, playbackSpeed } = props;
-  const controls = useLocalControls(props);
+  const pocket = usePocketControls(video, props.commands);
+  const controls = useLocalControls({ ...props, held: pocket.menuOpen });
   const insets = useSafeAreaInsets();
   const sides = { paddingLeft: 12 + insets.left, paddingRight: 12 + insets.right };
 
@@ -91,7 +95,19 @@ export function LocalVideoControls(props: LocalVideoControlsProps) {
             <Text style={styles.title} numberOfLines={1}>
               {title}
             </Text>
+            <PocketButtons
+              pocket={pocket}
+              video={video}
+              commands={props.commands}
+              onShare={props.onShare}
+            />
           </View>
+          <PocketMenu
+            pocket={pocket}
+            top={64 + insets.top}
+            right={12 + insets.right}
+            onShare={props.onShare}
+          />
           <CentreControls video={video} controls={controls} />
           <View style={[styles.bottom, sides, { paddingBottom: 6 + insets.bottom }]}>
             <BottomControls {...props} controls={controls} />
