@@ -7,6 +7,9 @@ import { colors, fonts } from '../theme';
 
 const LABEL = 'Keep playing in the background';
 
+// React Native for Web colours the switched-on thumb with a prop of its own (teal otherwise).
+const WEB_THUMB = { activeThumbColor: colors.white } as object;
+
 /** The viewer's switch for the offline player playing on with the screen off. */
 export function BackgroundPlaybackSwitch() {
   const model = useAppModelInstance();
@@ -25,6 +28,7 @@ export function BackgroundPlaybackSwitch() {
         accessibilityLabel={LABEL}
         trackColor={{ false: colors.seekTrack, true: colors.accentRed }}
         thumbColor={colors.white}
+        {...WEB_THUMB}
       />
     </View>
   );

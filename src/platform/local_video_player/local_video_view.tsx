@@ -1,17 +1,13 @@
 import { useEvent, useEventListener } from 'expo';
-import {
-  isPictureInPictureSupported,
-  useVideoPlayer,
-  VideoView,
-  type VideoPlayer,
-} from 'expo-video';
-import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../theme';
 import { openLocalFileUrl } from '../files/local_file_url';
 import type { LocalFileUrl } from '../files/types';
 import { useMediaSession } from './media_session';
+import { canFloatPicture } from './picture_in_picture';
 import type { LocalVideoCommands, LocalVideoState, LocalVideoViewProps } from './types';
 
 const NOT_OPEN: LocalVideoState = {
@@ -46,6 +42,10 @@ const keepPlayer = (player: VideoPlayer, keep: boolean) => {
   player.staysActiveInBackground = keep;
   player.showNowPlayingNotification = keep;
 };
+
+// Each player's view, for its picture-in-picture command. Not state: on the web the view's
+// handle is new on each of its renders, and keeping it in state would render again for each.
+const pictureViews = new WeakMap<VideoPlayer, VideoView>();
 
 /**
  * A stored video on expo-video. Playback starts by itself once the file is loaded. Closing the
@@ -192,21 +192,29 @@ function OpenedVideo({
   useEffect(() => ratePlayer(player, rate), [player, rate]);
   useEffect(() => keepPlayer(player, keepPlayingInBackground), [player, keepPlayingInBackground]);
 
-  // Kept as state, not a ref: the controls' command reads it.
-  const [picture, setPicture] = useState<VideoView | null>(null);
-  const [canFloat] = useState(isPictureInPictureSupported);
+  const holdPicture = useCallback(
+    (view: VideoView | null) => {
+      if (view) pictureViews.set(player, view);
+      else pictureViews.delete(player);
+    },
+    [player],
+  );
+  const [canFloat] = useState(canFloatPicture);
   const [floating, setFloating] = useState(false);
   const withFloating = useMemo<LocalVideoCommands>(
     () =>
-      canFloat && picture
+      canFloat
         ? {
             ...commands,
             startPictureInPicture: () => {
-              picture.startPictureInPicture().catch(() => undefined);
+              pictureViews
+                .get(player)
+                ?.startPictureInPicture()
+                .catch(() => undefined);
             },
           }
         : commands,
-    [canFloat, commands, picture],
+    [canFloat, commands, player],
   );
 
   // Closing the full-screen view leaves the page with the paused video back at its start: the
@@ -233,7 +241,7 @@ function OpenedVideo({
     <View style={styles.root}>
       {!failed && (
         <VideoView
-          ref={setPicture}
+          ref={holdPicture}
           player={player}
           style={styles.picture}
           contentFit={fit}
