@@ -98,10 +98,14 @@ describe('iOS', () => {
   ])('refuses cleartext in %s', (_build, config, security) => {
     expect(plist(config()).NSAppTransportSecurity).toEqual(security);
   });
+
+  it('plays on in the background (the offline player, when the viewer chose it) and no more', () => {
+    expect(plist(release).UIBackgroundModes).toEqual(['audio']);
+  });
 });
 
 describe('Android', () => {
-  it('asks for the network alone; the libraries’ extra permissions are removed', () => {
+  it('asks for the network and the media playback service alone; the libraries’ extra permissions are removed', () => {
     const permissions = (manifest(release)['uses-permission'] ?? []).map(({ $ }) => [
       $['android:name'],
       $['tools:node'] ?? 'kept',
@@ -109,6 +113,9 @@ describe('Android', () => {
     expect(permissions.sort()).toEqual(
       [
         ['android.permission.INTERNET', 'kept'],
+        // The media playback service of the offline player playing on in the background.
+        ['android.permission.FOREGROUND_SERVICE', 'kept'],
+        ['android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK', 'kept'],
         ['android.permission.READ_EXTERNAL_STORAGE', 'remove'],
         ['android.permission.SYSTEM_ALERT_WINDOW', 'remove'],
         ['android.permission.VIBRATE', 'remove'],
@@ -124,6 +131,21 @@ describe('Android', () => {
       'android:fullBackupContent': '@xml/backup_rules',
       'android:usesCleartextTraffic': 'false',
     });
+  });
+
+  it('floats the picture and has the media playback service', () => {
+    const application = manifest(release).application[0] as Tag & {
+      activity: Tag[];
+      service?: Tag[];
+    };
+    expect(application.activity[0].$['android:supportsPictureInPicture']).toBe('true');
+    expect(application.service?.map(({ $ }) => $)).toEqual([
+      {
+        'android:name': 'expo.modules.video.playbackService.ExpoVideoPlaybackService',
+        'android:exported': 'false',
+        'android:foregroundServiceType': 'mediaPlayback',
+      },
+    ]);
   });
 
   it('starts in portrait', () => {
