@@ -1,27 +1,16 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, fonts } from '../theme';
 import { formatPlaybackTime } from './local_player/local_video_controls_math';
+import { MenuEntry, menuStyles, RoundButton } from './player_menu_parts';
 
 // A player's share: the video's address as the item menu shares it, or from the second the
 // viewer has reached.
 
 /** The share button of a player; `onPress` opens or closes its menu. */
-export function ShareButton({ onPress }: { onPress(): void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      hitSlop={8}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      accessibilityRole="button"
-      accessibilityLabel="Share this video"
-    >
-      <MaterialIcons name="share" size={22} color={colors.white} />
-    </Pressable>
-  );
-}
+export const ShareButton = ({ onPress }: { onPress(): void }) => (
+  <RoundButton label="Share this video" icon="share" onPress={onPress} />
+);
 
 /** "Share" and, beside it, "Share from m:ss" (the second the menu was opened at). */
 export function ShareMenu({
@@ -36,26 +25,13 @@ export function ShareMenu({
 }) {
   const second = Math.floor(Math.max(0, from));
   return (
-    <View style={[styles.menu, style]} accessibilityRole="menu">
-      <MenuItem label="Share" onPress={() => onShare(undefined)} />
-      <MenuItem
+    <View style={[menuStyles.menu, style]} accessibilityRole="menu">
+      <MenuEntry label="Share" onPress={() => onShare(undefined)} />
+      <MenuEntry
         label={`Share from ${formatPlaybackTime(second)}`}
         onPress={() => onShare(second)}
       />
     </View>
-  );
-}
-
-function MenuItem({ label, onPress }: { label: string; onPress(): void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="menuitem"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.item, pressed && styles.pressed]}
-    >
-      <Text style={styles.itemText}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -91,21 +67,5 @@ export function ShareFromHere({
 }
 
 const styles = StyleSheet.create({
-  button: {
-    width: 44,
-    height: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 22,
-  },
-  pressed: { backgroundColor: colors.controlPressed },
-  menu: {
-    paddingVertical: 6,
-    borderRadius: 12,
-    backgroundColor: colors.controlsMenu,
-    minWidth: 180,
-  },
   below: { position: 'absolute', top: 48, right: 0 },
-  item: { minHeight: 44, paddingHorizontal: 18, justifyContent: 'center' },
-  itemText: { color: colors.white, fontFamily: fonts.list, fontSize: 15 },
 });

@@ -1,9 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { LocalVideoCommands, LocalVideoState } from '../../platform/local_video_player';
-import { colors } from '../../theme';
+import { RoundButton } from '../player_menu_parts';
 import { ShareButton, ShareMenu } from '../share_menu';
 import { SleepTimerButton, SleepTimerMenu, useSleepTimer } from './sleep_timer';
 
@@ -52,15 +51,11 @@ export function PocketButtons({
         onPress={() => setMenu(menu?.kind === 'sleep' ? undefined : { kind: 'sleep' })}
       />
       {startPictureInPicture && !video.pictureInPicture && (
-        <Pressable
+        <RoundButton
+          label="Picture in picture"
+          icon="picture-in-picture-alt"
           onPress={startPictureInPicture}
-          hitSlop={8}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          accessibilityRole="button"
-          accessibilityLabel="Picture in picture"
-        >
-          <MaterialIcons name="picture-in-picture-alt" size={22} color={colors.white} />
-        </Pressable>
+        />
       )}
     </View>
   );
@@ -100,13 +95,5 @@ export function PocketMenu({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
-  button: {
-    width: 44,
-    height: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 22,
-  },
-  pressed: { backgroundColor: colors.controlPressed },
   menu: { position: 'absolute' },
 });

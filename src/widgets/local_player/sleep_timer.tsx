@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useEffectEvent, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { LocalVideoCommands, LocalVideoState } from '../../platform/local_video_player';
 import { colors, fonts } from '../../theme';
+import { MenuEntry, menuStyles, RoundButton } from '../player_menu_parts';
 import {
   SLEEP_CHOICES,
   SLEEP_OFF,
@@ -82,77 +82,44 @@ export function SleepTimerButton({
   onPress(): void;
 }) {
   return (
-    <Pressable
-      onPress={onPress}
-      hitSlop={8}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      accessibilityRole="button"
-      accessibilityLabel={sleep.label}
-    >
-      <MaterialIcons name="bedtime" size={22} color={colors.white} />
+    <RoundButton label={sleep.label} icon="bedtime" onPress={onPress}>
       {sleep.left !== undefined && <Text style={styles.left}>{sleep.left}</Text>}
-    </Pressable>
+    </RoundButton>
   );
 }
 
 /** The four lengths, the one running checked, and a way to cancel it. */
 export function SleepTimerMenu({ sleep, onDone }: { sleep: SleepTimerControl; onDone(): void }) {
   return (
-    <View style={styles.menu}>
+    <View style={menuStyles.menu}>
       <View accessibilityRole="radiogroup" accessibilityLabel="Sleep timer">
-        {SLEEP_CHOICES.map((option) => {
-          const checked = option === sleep.choice;
-          return (
-            <Pressable
-              key={option}
-              onPress={() => {
-                sleep.choose(option);
-                onDone();
-              }}
-              accessibilityRole="radio"
-              accessibilityLabel={sleepChoiceText(option)}
-              accessibilityState={{ checked }}
-              aria-checked={checked}
-              style={({ pressed }) => [
-                styles.option,
-                checked && styles.checked,
-                pressed && styles.pressed,
-              ]}
-            >
-              <Text style={[styles.optionText, checked && styles.checkedText]}>
-                {sleepChoiceText(option)}
-              </Text>
-            </Pressable>
-          );
-        })}
+        {SLEEP_CHOICES.map((option) => (
+          <MenuEntry
+            key={option}
+            label={sleepChoiceText(option)}
+            checked={option === sleep.choice}
+            onPress={() => {
+              sleep.choose(option);
+              onDone();
+            }}
+          />
+        ))}
       </View>
       {sleep.timer.kind !== 'off' && (
-        <Pressable
+        <MenuEntry
+          label="Cancel sleep timer"
+          role="button"
           onPress={() => {
             sleep.cancel();
             onDone();
           }}
-          accessibilityRole="button"
-          accessibilityLabel="Cancel sleep timer"
-          style={({ pressed }) => [styles.option, styles.cancel, pressed && styles.pressed]}
-        >
-          <Text style={styles.optionText}>Cancel sleep timer</Text>
-        </Pressable>
+        />
       )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  button: {
-    minWidth: 44,
-    height: 44,
-    paddingHorizontal: 8,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 22,
-  },
   left: {
     color: colors.white,
     fontFamily: fonts.list,
@@ -160,16 +127,4 @@ const styles = StyleSheet.create({
     marginLeft: 4,
     fontVariant: ['tabular-nums'],
   },
-  pressed: { backgroundColor: colors.controlPressed },
-  menu: {
-    paddingVertical: 6,
-    borderRadius: 12,
-    backgroundColor: colors.controlsMenu,
-    minWidth: 180,
-  },
-  option: { minHeight: 44, paddingHorizontal: 18, justifyContent: 'center' },
-  checked: { backgroundColor: colors.controlChecked },
-  cancel: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.seekTrack },
-  optionText: { color: colors.white, fontFamily: fonts.list, fontSize: 15 },
-  checkedText: { fontWeight: '700' },
 });
