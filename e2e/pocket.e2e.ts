@@ -130,8 +130,16 @@ test('picture-in-picture floats the video element; the switch fills the Media Se
     await page.evaluate(() => document.exitPictureInPicture());
     await page.getByRole('button', { name: 'Picture in picture' }).waitFor({ state: 'attached' });
 
-    // Turned on in the drawer: kept, and the player's session has the title and picture.
+    // In the page, the sleep timer's menu fits the smaller picture.
     await page.keyboard.press('Escape');
+    await press(page, 'Sleep timer');
+    await page.getByRole('radio', { name: '15 minutes' }).click();
+    await press(page, /^Sleep timer, /);
+    await page.getByRole('button', { name: 'Cancel sleep timer' }).scrollIntoViewIfNeeded();
+    await screenshot(page, 'offline-player-in-page-sleep-menu');
+    await page.getByRole('button', { name: 'Cancel sleep timer' }).click();
+
+    // Turned on in the drawer: kept, and the player's session has the title and picture.
     await page.keyboard.press('Escape');
     await selectTab(page, 'Home');
     await page.getByRole('button', { name: 'Open menu' }).click();

@@ -102,16 +102,16 @@ export function LocalVideoControls(props: LocalVideoControlsProps) {
               onShare={props.onShare}
             />
           </View>
+          <CentreControls video={video} controls={controls} />
+          <View style={[styles.bottom, sides, { paddingBottom: 6 + insets.bottom }]}>
+            <BottomControls {...props} controls={controls} />
+          </View>
           <PocketMenu
             pocket={pocket}
             top={64 + insets.top}
             right={12 + insets.right}
             onShare={props.onShare}
           />
-          <CentreControls video={video} controls={controls} />
-          <View style={[styles.bottom, sides, { paddingBottom: 6 + insets.bottom }]}>
-            <BottomControls {...props} controls={controls} />
-          </View>
           {controls.speedMenuOpen && (
             <SpeedMenu
               speed={playbackSpeed}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { LocalVideoCommands, LocalVideoState } from '../../platform/local_video_player';
 import { RoundButton } from '../player_menu_parts';
@@ -77,23 +77,27 @@ export function PocketMenu({
   if (menu === undefined) return null;
   const close = () => setMenu(undefined);
   return (
-    <View style={[styles.menu, { top, right }]}>
-      {menu.kind === 'share' && onShare ? (
-        <ShareMenu
-          from={menu.from}
-          onShare={(from) => {
-            close();
-            onShare(from);
-          }}
-        />
-      ) : (
-        <SleepTimerMenu sleep={sleep} onDone={close} />
-      )}
+    // Bounded by the picture's bottom, scrolling where the embedded player is too short for it.
+    <View style={[styles.menu, { top, right }]} pointerEvents="box-none">
+      <ScrollView style={styles.scroll} bounces={false}>
+        {menu.kind === 'share' && onShare ? (
+          <ShareMenu
+            from={menu.from}
+            onShare={(from) => {
+              close();
+              onShare(from);
+            }}
+          />
+        ) : (
+          <SleepTimerMenu sleep={sleep} onDone={close} />
+        )}
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
-  menu: { position: 'absolute' },
+  menu: { position: 'absolute', bottom: 8, alignItems: 'flex-end' },
+  scroll: { flexGrow: 0, flexShrink: 1 },
 });
