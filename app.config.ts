@@ -136,7 +136,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./packaging/release_plugins', { development }],
     'expo-sqlite',
     'expo-image',
-    'expo-video',
+    // The offline player's floating window, and its playing on with the screen off (iOS audio
+    // mode; Android's media playback service), both only where the viewer asks for them.
+    ['expo-video', { supportsPictureInPicture: true, supportsBackgroundPlayback: true }],
     'expo-status-bar',
     'expo-font',
     'expo-asset',

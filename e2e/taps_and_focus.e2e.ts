@@ -120,7 +120,10 @@ test('focus goes into the open drawer and the item menu, stays there, and comes 
   try {
     const { page } = session;
     await openApp(session);
-    const rows = ['Home', 'Search', 'Live', 'Downloads', 'Favourites'].map((r) => `button:${r}`);
+    const rows = [
+      ...['Home', 'Search', 'Live', 'Downloads', 'Favourites'].map((r) => `button:${r}`),
+      'switch:Keep playing in the background',
+    ];
     const openByKeyboard = async () => {
       await page.getByRole('button', { name: 'Open menu' }).focus();
       await page.keyboard.press('Enter');
@@ -134,7 +137,7 @@ test('focus goes into the open drawer and the item menu, stays there, and comes 
       assert.equal(await focused(page), rows[i % rows.length], `Tab ${i} stays in the drawer`);
     }
     await page.keyboard.press('Shift+Tab');
-    assert.equal(await focused(page), rows[1]);
+    assert.equal(await focused(page), rows[6 % rows.length]);
 
     // Each way of closing: Escape, the browser's back, a row.
     for (const close of ['Escape', 'back', 'row'] as const) {

@@ -160,7 +160,7 @@ describe('Android release build', () => {
     );
   });
 
-  it('asks only for the network permissions, the blocked ones stripped from the libraries too', async () => {
+  it('asks only for the network and media playback permissions, the blocked ones stripped from the libraries too', async () => {
     const app = await permissionsOf(manifest);
     const removed = app.filter((p) => p.removed).map((p) => p.name);
     expect(removed.sort()).toEqual(
@@ -190,6 +190,9 @@ describe('Android release build', () => {
     );
     expect([...merged].sort()).toEqual([
       'android.permission.ACCESS_NETWORK_STATE',
+      // The offline player's media playback service, for playing on in the background.
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
       'android.permission.INTERNET',
     ]);
   });

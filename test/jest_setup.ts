@@ -97,6 +97,7 @@ jest.mock('expo-video', () => {
     __esModule: true,
     useVideoPlayer: () => useState(idlePlayer)[0],
     createVideoPlayer: idlePlayer,
+    isPictureInPictureSupported: () => false,
     VideoView: ({ style }: { style?: unknown }) => createElement(View, { style }),
   };
 });

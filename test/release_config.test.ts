@@ -114,10 +114,14 @@ describe('iOS', () => {
   ])('refuses cleartext in %s', (_build, config, security) => {
     expect(plist(config()).NSAppTransportSecurity).toEqual(security);
   });
+
+  it('plays on in the background (the offline player, when the viewer chose it) and no more', () => {
+    expect(plist(release).UIBackgroundModes).toEqual(['audio']);
+  });
 });
 
 describe('Android', () => {
-  it('asks for the network alone; the libraries’ extra permissions are removed', () => {
+  it('asks for the network and the media playback service alone; the libraries’ extra permissions are removed', () => {
     const permissions = (manifest(release)['uses-permission'] ?? []).map(({ $ }) => [
       $['android:name'],
       $['tools:node'] ?? 'kept',
@@ -128,6 +132,9 @@ describe('Android', () => {
         // A keyed build has no alerts: the notices' permission and boot receiver are stripped.
         ['android.permission.POST_NOTIFICATIONS', 'remove'],
         ['android.permission.RECEIVE_BOOT_COMPLETED', 'remove'],
+        // The media playback service of the offline player playing on in the background.
+        ['android.permission.FOREGROUND_SERVICE', 'kept'],
+        ['android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK', 'kept'],
         ['android.permission.READ_EXTERNAL_STORAGE', 'remove'],
         ['android.permission.SYSTEM_ALERT_WINDOW', 'remove'],
         ['android.permission.VIBRATE', 'remove'],
@@ -143,6 +150,21 @@ describe('Android', () => {
       'android:fullBackupContent': '@xml/backup_rules',
       'android:usesCleartextTraffic': 'false',
     });
+  });
+
+  it('floats the picture and has the media playback service', () => {
+    const application = manifest(release).application[0] as Tag & {
+      activity: Tag[];
+      service?: Tag[];
+    };
+    expect(application.activity[0].$['android:supportsPictureInPicture']).toBe('true');
+    expect(application.service?.map(({ $ }) => $)).toEqual([
+      {
+        'android:name': 'expo.modules.video.playbackService.ExpoVideoPlaybackService',
+        'android:exported': 'false',
+        'android:foregroundServiceType': 'mediaPlayback',
+      },
+    ]);
   });
 
   it('starts in portrait', () => {
@@ -161,9 +183,12 @@ describe('the new-episode alerts', () => {
 
   it('add to a gateway build the background task and the notices, and nothing else', () => {
     const { UIBackgroundModes, BGTaskSchedulerPermittedIdentifiers, ...rest } = plist(gateway);
-    expect(rest).toEqual(plist(release));
-    // A processing task; not the older background fetch expo-task-manager's plugin asks for.
-    expect(UIBackgroundModes).toEqual(['processing']);
+    const { UIBackgroundModes: releaseModes, ...releaseRest } = plist(release);
+    expect(rest).toEqual(releaseRest);
+    // A processing task beside the offline player's audio; not the older background fetch
+    // expo-task-manager's plugin asks for.
+    expect(releaseModes).toEqual(['audio']);
+    expect([...(UIBackgroundModes as string[])].sort()).toEqual(['audio', 'processing']);
     expect(BGTaskSchedulerPermittedIdentifiers).toEqual([
       'com.expo.modules.backgroundtask.processing',
     ]);
@@ -172,8 +197,8 @@ describe('the new-episode alerts', () => {
     );
   });
 
-  it('give a keyed build no background mode at all', () => {
-    expect(plist(release).UIBackgroundModes).toBeUndefined();
+  it('give a keyed build no background mode of theirs', () => {
+    expect(plist(release).UIBackgroundModes).toEqual(['audio']);
     expect(plist(release).BGTaskSchedulerPermittedIdentifiers).toBeUndefined();
   });
 

@@ -28,6 +28,7 @@ import {
   type FrameHandle,
   type PageIndex,
 } from './pages';
+import { KeepPlayingSetting } from './keep_playing';
 import { PlaybackSpeedSetting } from './playback_speed';
 import { SearchHistory } from './search_history';
 import { SearchResults } from './search_results';
@@ -71,6 +72,8 @@ export class AppModel extends ChangeNotifier {
   readonly searchHistory = new SearchHistory(() => this.db, this.settings, this);
   /** The offline player's speed, kept for the next video. */
   readonly playbackSpeed = new PlaybackSpeedSetting(this.settings);
+  /** Whether the offline player plays on in the background; off unless the viewer chose it. */
+  readonly keepPlaying = new KeepPlayingSetting(this.settings);
   /** The records a web address names. */
   readonly addresses = new AddressLookup(
     () => this.db,

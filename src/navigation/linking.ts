@@ -1,12 +1,14 @@
 import type { PartialState, NavigationState } from '@react-navigation/native';
 
 import type { PageIndex } from '../models/pages';
+import { startSeconds, watchPageTarget, queryValues } from '../records/share_address';
 import { ROOT_PAGES } from './root_pages';
 import type { RootStackParamList } from './routes';
 
 // The web app's addresses, both ways. Root pages: "/", "/search", "/live", "/downloads",
 // "/favourites"; pushed screens: "/video/<id>", "/category/<title>", "/downloads/<id>" (the
-// offline player). A pushed screen opened from an address has its root page beneath it, so
+// offline player). "/video/<id>?t=754" and the video service's own "/watch?v=<id>&t=12m34s"
+// open the online player at that second. A pushed screen opened from an address has its root page beneath it, so
 // back leads into the app rather than out of it.
 
 type StackRoute = PartialState<NavigationState>['routes'][number];
@@ -48,10 +50,17 @@ const rootRoute = (page: PageIndex, path?: string): StackRoute => ({
 const pushed = (page: PageIndex, route: StackRoute): StackState =>
   ({ index: 1, routes: [rootRoute(page), route] }) as StackState;
 
+const playerParams = ({ id, start }: { id: string; start: number | undefined }) =>
+  start === undefined ? { id } : { id, start };
+
 /** The screens an address opens. Whatever it names, the state has the root screen at its base. */
 export function stateFromPath(address: string): StackState {
-  const path = address.split(/[?#]/)[0];
+  const [path, query = ''] = address.split('#')[0].split(/\?(.*)/s);
   const segments = path.split('/').filter((s) => s !== '');
+  if (segments.length === 1 && segments[0] === 'watch') {
+    const target = watchPageTarget(query);
+    if (target) return pushed(0, { name: 'VideoPlayer', params: playerParams(target), path });
+  }
   if (segments.length <= 1) {
     const page = PAGE_SEGMENTS.indexOf(segments[0] ?? '');
     if (page >= 0) return { routes: [rootRoute(page as PageIndex, path)] } as StackState;
@@ -63,8 +72,10 @@ export function stateFromPath(address: string): StackState {
       return pushed(0, { name: 'CategoryDetail', params: { title: key }, path });
     if (key !== undefined && key !== '') {
       switch (segments[0]) {
-        case 'video':
-          return pushed(0, { name: 'VideoPlayer', params: { id: key }, path });
+        case 'video': {
+          const start = startSeconds(queryValues(query).get('t'));
+          return pushed(0, { name: 'VideoPlayer', params: playerParams({ id: key, start }), path });
+        }
         case 'downloads':
           return pushed(3, { name: 'PlayMovie', params: { id: key }, path });
       }

@@ -21,7 +21,8 @@ export type RootPagesParamList = {
 export type RootStackParamList = {
   Root: NavigatorScreenParams<RootPagesParamList> | undefined;
   CategoryDetail: { category: VideoCategory } | { title: string };
-  VideoPlayer: { video: VideoClass } | { id: string };
+  /** `start`: the second a shared address asked to play from. */
+  VideoPlayer: { video: VideoClass; start?: number } | { id: string; start?: number };
   PlayMovie: { video: VideoClass } | { id: string };
   /** An address that names no screen of the app. */
   NotFound: undefined;
@@ -31,7 +32,7 @@ export type RootStackParamList = {
 export type ScreenParamList = {
   Root: undefined;
   CategoryDetail: { category: VideoCategory };
-  VideoPlayer: { video: VideoClass };
+  VideoPlayer: { video: VideoClass; start?: number };
   PlayMovie: { video: VideoClass };
   NotFound: undefined;
 };

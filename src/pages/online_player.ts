@@ -31,12 +31,16 @@ export function useOnlinePlayer(
   playable: boolean,
   controller: RefObject<VideoServicePlayerHandle | null>,
   onFullScreenPress: () => void,
+  /** The second a shared address asked to start from; then no saved place is offered. */
+  start?: number,
 ): {
   state: OnlinePlayerState;
   onMessage(message: PlayerMessage): void;
   retry(): void;
   offered: number | undefined;
   resume(): void;
+  /** The last position the player reported, in seconds. */
+  position(): number;
 } {
   const { playerReadyTimeoutMs } = useConfig();
   // Messages can come faster than renders: each is read against the one before it.
@@ -49,7 +53,10 @@ export function useOnlinePlayer(
   });
 
   const { recorder, resumeFrom } = useWatchRecording(video);
-  const { offered, dismiss } = useResumeOffer(state.started ? resumeFrom : undefined);
+  const { offered, dismiss } = useResumeOffer(
+    state.started && start === undefined ? resumeFrom : undefined,
+  );
+  const position = useRef(0);
 
   const apply = useCallback((message: OnlinePlayerMessage) => {
     const before = current.current;
@@ -62,8 +69,14 @@ export function useOnlinePlayer(
   const onMessage = (message: PlayerMessage) => {
     const { before, after } = apply(message);
     if (after.seeks !== before.seeks) dismiss();
-    if (after.started && !before.started) controller.current?.play();
-    if (message.type === 'time') recorder.time(message.current, message.duration);
+    if (after.started && !before.started) {
+      controller.current?.play();
+      if (start !== undefined) controller.current?.seekTo(start);
+    }
+    if (message.type === 'time') {
+      position.current = message.current;
+      recorder.time(message.current, message.duration);
+    }
     if (message.type === 'state') recorder.playing(after.playing);
     if (message.type === 'fullscreen') onFullScreenPress();
   };
@@ -89,6 +102,7 @@ export function useOnlinePlayer(
       // The button goes: focus goes on to the player and its play button.
       controller.current?.focus();
     },
+    position: () => position.current,
   };
 }
 

@@ -1,5 +1,5 @@
 import type { NavigationProp } from '@react-navigation/native';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -153,5 +153,33 @@ describe('PlayMoviePage', () => {
     app = await makeTestApp({ platform: app.platform });
     await openPage();
     expect(await screen.findByRole('button', { name: 'Speed 1.5, make it 1.5' })).toBeTruthy();
+  });
+
+  it('keeps the place the player says it was left at, past the saves made while playing', async () => {
+    await openPage();
+    const props = player.seen.props!;
+    act(() => {
+      props.onPlayback?.(8, 120, true);
+      props.onLeave?.(13.4, 120);
+      // The reset to the start that follows is no place to keep.
+      props.onPlayback?.(0, 120, false);
+    });
+    expect(app.model.watchState.of(SAVED.id)).toMatchObject({ position: 13.4, duration: 120 });
+  });
+
+  it.each([
+    [undefined, `https://www.youtube.com/watch?v=${SAVED.id}`],
+    [754, `https://www.youtube.com/watch?v=${SAVED.id}&t=754s`],
+  ])('shares from %p', async (from, address) => {
+    await openPage();
+    await act(async () => player.seen.props!.onShare?.(from));
+    expect(app.platform.log.shared).toEqual([address]);
+  });
+
+  it('plays on in the background only once the viewer chose it', async () => {
+    await openPage();
+    expect(player.seen.props?.keepPlayingInBackground).toBe(false);
+    await act(() => app.model.keepPlaying.set(true));
+    expect(player.seen.props?.keepPlayingInBackground).toBe(true);
   });
 });

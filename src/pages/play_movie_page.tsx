@@ -10,8 +10,9 @@ import { useAppModelInstance, useAppModelSelector } from '../models/app_model';
 import { useNotifierSelector } from '../models/change_notifier';
 import type { PlaybackSpeed } from '../models/playback_speed';
 import type { ScreenProps } from '../navigation/routes';
-import { useEmbeddedViews } from '../platform/context';
+import { useEmbeddedViews, usePlatform } from '../platform/context';
 import type { LocalCaptions } from '../platform/local_video_player';
+import { sharedAddress } from '../records/share_address';
 import { decodeHtmlEntities } from '../records/title_text';
 import { colors } from '../theme';
 import { HiddenHeading } from '../widgets/hidden_heading';
@@ -29,9 +30,12 @@ export function PlayMoviePage({ route, navigation }: ScreenProps<'PlayMovie'>) {
   const model = useAppModelInstance();
   // The speed chosen last time; read as the page opens, after the start.
   const playbackSpeed = useNotifierSelector(model.playbackSpeed, (s) => s.value);
+  const keepPlaying = useNotifierSelector(model.keepPlaying, (s) => s.value);
   useEffect(() => {
     model.playbackSpeed.load().catch(() => undefined);
+    model.keepPlaying.load().catch(() => undefined);
   }, [model]);
+  const { share } = usePlatform();
 
   const captions = useSavedCaptions(video.thumbHigh);
 
@@ -50,6 +54,14 @@ export function PlayMoviePage({ route, navigation }: ScreenProps<'PlayMovie'>) {
     (position: number, duration: number, playing: boolean) => {
       recorder.time(position, duration);
       recorder.playing(playing);
+    },
+    [recorder],
+  );
+  // Saved at once, from the player's own place: the reset to 0:00 follows.
+  const onLeave = useCallback(
+    (position: number, duration: number) => {
+      recorder.time(position, duration);
+      recorder.flush();
     },
     [recorder],
   );
@@ -79,6 +91,10 @@ export function PlayMoviePage({ route, navigation }: ScreenProps<'PlayMovie'>) {
           resumeFrom={resumeFrom}
           onPlayback={onPlayback}
           captions={captions}
+          onLeave={onLeave}
+          onShare={(from) => share.shareText(sharedAddress(video.id, from)).catch(() => undefined)}
+          keepPlayingInBackground={keepPlaying}
+          artworkUrl={video.thumbnailUrl}
         />
       </View>
     </View>

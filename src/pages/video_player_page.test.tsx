@@ -79,12 +79,12 @@ describe('VideoPlayerPage', () => {
     return <VideoPlayerPage {...props} />;
   }
 
-  async function openPage(video = CLIP) {
+  async function openPage(video = CLIP, start?: number) {
     renderScreens(
       app,
       {
         Root: ({ navigation: nav }: ScreenProps<'Root'>) => (
-          <Pressable onPress={() => nav.navigate('VideoPlayer', { video })}>
+          <Pressable onPress={() => nav.navigate('VideoPlayer', { video, start })}>
             <Text>Open the player</Text>
           </Pressable>
         ),
@@ -339,6 +339,35 @@ describe('VideoPlayerPage', () => {
       player.report({ type: 'ready' });
       expect(player.captions.at(-1)).toBe(false);
       expect(captionsSwitch().props.accessibilityState).toMatchObject({ checked: false });
+    });
+  });
+
+  describe('sharing the moment', () => {
+    it('shares the address, or the address from the second reached', async () => {
+      await openPage();
+      player.report({ type: 'ready' });
+      player.report({ type: 'time', current: 754.6, duration: 1800 });
+
+      fireEvent.press(screen.getByRole('button', { name: 'Share this video' }));
+      fireEvent.press(screen.getByRole('menuitem', { name: 'Share from 12:34' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Share this video' }));
+      fireEvent.press(screen.getByRole('menuitem', { name: 'Share' }));
+
+      expect(app.platform.log.shared).toEqual([
+        `https://www.youtube.com/watch?v=${CLIP.id}&t=754s`,
+        `https://www.youtube.com/watch?v=${CLIP.id}`,
+      ]);
+      expect(screen.queryByRole('menu')).toBeNull();
+    });
+
+    it('starts a shared moment at its second, with no saved place offered', async () => {
+      app.model.watchState.save(CLIP, 300, 1800);
+      await openPage(CLIP, 754);
+      player.report({ type: 'ready' });
+      await act(async () => undefined);
+
+      expect(player.commands).toEqual(['play', 'seek 754']);
+      expect(screen.queryByRole('button', { name: /^Resume/ })).toBeNull();
     });
   });
 });

@@ -8,7 +8,7 @@ import { useFullScreenHold } from '../hooks/full_screen_hold';
 import { usePlayerFullScreen } from '../hooks/player_full_screen';
 import { useAppModelInstance, useAppModelSelector } from '../models/app_model';
 import type { ScreenProps } from '../navigation/routes';
-import { useConfig, useEmbeddedViews } from '../platform/context';
+import { useConfig, useEmbeddedViews, usePlatform } from '../platform/context';
 import {
   isPlayableVideoId,
   PLAYER_GONE_MESSAGE,
@@ -16,10 +16,12 @@ import {
   playerOrigin,
   type VideoServicePlayerHandle,
 } from '../platform/video_service_player/player_page';
+import { sharedAddress } from '../records/share_address';
 import { decodeHtmlEntities } from '../records/title_text';
 import { colors, fonts } from '../theme';
 import { CaptionsButton } from '../widgets/captions_button';
 import { ResumeButton } from '../widgets/resume_button';
+import { ShareFromHere } from '../widgets/share_menu';
 import { useOnlinePlayer } from './online_player';
 import { playerPanel, type OnlinePlayerState } from './online_player_state';
 
@@ -27,7 +29,8 @@ import { playerPanel, type OnlinePlayerState } from './online_player_state';
 export function VideoPlayerPage({ route, navigation }: ScreenProps<'VideoPlayer'>) {
   const config = useConfig();
   const { OnlinePlayer } = useEmbeddedViews();
-  const { video } = route.params;
+  const { video, start } = route.params;
+  const { share } = usePlatform();
   const playable = isPlayableVideoId(video.id);
   const origin = useMemo(() => playerOrigin(config), [config]);
   const controller = useRef<VideoServicePlayerHandle>(null);
@@ -36,11 +39,12 @@ export function VideoPlayerPage({ route, navigation }: ScreenProps<'VideoPlayer'
   const { fullScreen, toggle, leave } = usePlayerFullScreen();
   useFullScreenHold(fullScreen, leave, { during: 'landscapeLeft', after: 'portraitUp' });
   useEscapeAsBack(navigation.goBack);
-  const { state, onMessage, retry, offered, resume } = useOnlinePlayer(
+  const { state, onMessage, retry, offered, resume, position } = useOnlinePlayer(
     video,
     playable,
     controller,
     toggle,
+    start,
   );
   const panel = playerPanel(state);
   const model = useAppModelInstance();
@@ -73,6 +77,14 @@ export function VideoPlayerPage({ route, navigation }: ScreenProps<'VideoPlayer'
             onToggle={() => model.captions.setOn(!captionsOn).catch(() => undefined)}
             style={styles.back}
           />
+          <View style={styles.back}>
+            <ShareFromHere
+              position={position}
+              onShare={(from) =>
+                share.shareText(sharedAddress(video.id, from)).catch(() => undefined)
+              }
+            />
+          </View>
         </View>
       )}
       <View style={styles.body}>
@@ -144,6 +156,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.background,
     minHeight: 56,
+    // The share menu opens over the picture below.
+    zIndex: 1,
   },
   back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   title: {

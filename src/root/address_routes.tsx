@@ -62,11 +62,16 @@ function videoRoute(
     if (lookup.state === 'looking') return <Waiting />;
     if (lookup.state === 'missing') return <NotFoundPage message={missing} />;
     const Shown = Page as ComponentType<ScreenProps<'VideoPlayer'>>;
+    const start = 'start' in params ? params.start : undefined;
     return (
       <Shown
         navigation={navigation as unknown as ScreenProps<'VideoPlayer'>['navigation']}
         route={
-          { ...route, params: { video: lookup.record } } as ScreenProps<'VideoPlayer'>['route']
+          {
+            ...route,
+            params:
+              start === undefined ? { video: lookup.record } : { video: lookup.record, start },
+          } as ScreenProps<'VideoPlayer'>['route']
         }
       />
     );

@@ -9,6 +9,7 @@ import type { DrawerPlace, PageIndex } from '../models/pages';
 import { ROOT_PAGES, type DrawerIcon } from '../navigation/root_pages';
 import { useConfig } from '../platform/context';
 import { colors, fonts } from '../theme';
+import { BackgroundPlaybackSwitch } from './background_playback_switch';
 import { LineIcon } from './line_icon';
 
 const logo: number = require('../../assets/images/logoLight.png');
@@ -80,6 +81,8 @@ export function DrawerMenu({ place }: { place: DrawerPlace }) {
           </View>
         ))}
         <AlertsSwitch />
+        <BackgroundPlaybackSwitch />
+        <Divider />
         <View style={styles.contactBlock}>
           <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
             Contact

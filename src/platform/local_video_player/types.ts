@@ -22,6 +22,17 @@ export interface LocalVideoPlayerProps {
   resumeFrom?: number;
   /** Where playback is, each time the position, the duration or playing changes. */
   onPlayback?(position: number, duration: number, playing: boolean): void;
+  /** Where the viewer left: as the full-screen view closes (before its reset) and as it goes. */
+  onLeave?(position: number, duration: number): void;
+  /** A player's share: the plain address (`from` none) or from the second `from`. */
+  onShare?(from: number | undefined): void;
+  /**
+   * The viewer's choice to keep playing with the app in the background or the screen locked,
+   * with the lock screen's and notification's controls; off, playback pauses there.
+   */
+  keepPlayingInBackground?: boolean;
+  /** The picture the lock screen and notification show. */
+  artworkUrl?: string;
   /** The video's saved captions and the viewer's choices for them; none shows no caption control. */
   captions?: LocalCaptions;
 }
@@ -50,6 +61,10 @@ export interface LocalVideoState {
   /** Seconds; 0 while unknown. */
   duration: number;
   muted: boolean;
+  /** Shown in the system's floating window (picture-in-picture). */
+  pictureInPicture?: boolean;
+  /** Played to its end (the player's own end event); false again once it plays or seeks. */
+  ended?: boolean;
   /** Why the video cannot play; the picture is gone while this is set. */
   error?: string;
 }
@@ -62,6 +77,8 @@ export interface LocalVideoCommands {
   setMuted(muted: boolean): void;
   /** The player's own position now (the reported one may lag a quarter second). */
   currentTime(): number;
+  /** Into the floating window; none where the platform has no picture-in-picture. */
+  startPictureInPicture?(): void;
 }
 
 /** The stored video itself: the file opened, playing in a view, with an overlay of our own. */
@@ -72,6 +89,12 @@ export interface LocalVideoViewProps {
   fit: LocalVideoFit;
   /** Playback rate; 1 is normal. */
   rate: number;
+  /** Where the viewer left: as the full-screen view closes (before its reset) and as it goes. */
+  onLeave?(position: number, duration: number): void;
+  /** Plays on in the background, with the system's controls (see LocalVideoPlayerProps). */
+  keepPlayingInBackground?: boolean;
+  /** What the lock screen and notification name. */
+  nowPlaying?: { title: string; artworkUrl?: string };
   /** Drawn over the picture from the start, also while the file opens or when it fails. */
   overlay(video: LocalVideoState, commands: LocalVideoCommands): ReactNode;
 }

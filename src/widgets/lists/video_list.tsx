@@ -6,6 +6,7 @@ import { DOWNLOAD_MESSAGES, downloadMessage } from '../../models/download_errors
 import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { useConfig, usePlatform, type ScreenPlatform } from '../../platform/context';
 import { canResolveStreams } from '../../platform/stream_resolver';
+import { watchUrl } from '../../records/share_address';
 import { TimeAgoFormat } from '../../records/time_ago_format';
 import { listTitle } from '../../records/title_text';
 import type { VideoClass } from '../../records/video_class';
@@ -15,10 +16,6 @@ import { CancelDownloadButton, DownloadProgressBar } from './download_progress';
 import { ItemMenu } from './item_menu';
 import { useSnackBar, type ShowSnackBar } from '../snack_bar';
 import { WatchedMark } from './watched_mark';
-
-/** The public watch-page address of a video: what "Share" hands to the share sheet. */
-export const watchUrl = (id: string): string =>
-  `https://www.youtube.com/watch?v=${encodeURIComponent(id)}`;
 
 type ActionValue = 'Save' | 'Fav' | 'Share';
 

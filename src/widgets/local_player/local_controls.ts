@@ -42,6 +42,7 @@ export function useLocalControls({
   onPlayback,
   onToggleFit,
   onPlaybackSpeedChange,
+  held = false,
 }: {
   video: LocalVideoState;
   commands: LocalVideoCommands;
@@ -49,11 +50,16 @@ export function useLocalControls({
   onPlayback?(position: number, duration: number, playing: boolean): void;
   onToggleFit(): void;
   onPlaybackSpeedChange(speed: number): void;
+  /** Another menu of the controls is open: they stay shown. */
+  held?: boolean;
 }) {
   const { ready, playing, position, duration, muted } = video;
   const [speedMenuOpen, setSpeedMenuOpen] = useState(false);
   const [dragging, setDragging] = useState(false);
-  const { shown, setShown, touched } = useHiddenAfterTouch(playing, dragging || speedMenuOpen);
+  const { shown, setShown, touched } = useHiddenAfterTouch(
+    playing,
+    dragging || speedMenuOpen || held,
+  );
 
   useEffect(() => {
     onPlayback?.(position, duration, playing);

@@ -18,6 +18,7 @@ import { moveFocus } from '../move_focus';
 import { ResumeButton } from '../resume_button';
 import { CaptionControls } from './caption_controls';
 import { CaptionLayer } from './caption_layer';
+import { PocketButtons, PocketMenu, usePocketControls } from './pocket_controls';
 import { SpeedButton, SpeedMenu } from './speed_menu';
 
 /** A stored video with our own header and controls over the picture. */
@@ -30,6 +31,9 @@ export function LocalVideoPlayer(props: LocalVideoPlayerProps) {
       fullScreen={props.fullScreen}
       fit={fit}
       rate={props.playbackSpeed}
+      onLeave={props.onLeave}
+      keepPlayingInBackground={props.keepPlayingInBackground}
+      nowPlaying={{ title: props.title, artworkUrl: props.artworkUrl }}
       overlay={(video, commands) => (
         <LocalVideoControls
           {...props}
@@ -53,7 +57,8 @@ export type LocalVideoControlsProps = Omit<LocalVideoPlayerProps, 'path'> & {
 /** The header and controls over the picture, laid out; `useLocalControls` says what they do. */
 export function LocalVideoControls(props: LocalVideoControlsProps) {
   const { video, title, accentColor, onBack, playbackSpeed } = props;
-  const controls = useLocalControls(props);
+  const pocket = usePocketControls(video, props.commands);
+  const controls = useLocalControls({ ...props, held: pocket.menuOpen });
   const insets = useSafeAreaInsets();
   const sides = { paddingLeft: 12 + insets.left, paddingRight: 12 + insets.right };
 
@@ -116,11 +121,23 @@ export function LocalVideoControls(props: LocalVideoControlsProps) {
               {title}
             </Text>
             {props.captions && <CaptionControls captions={props.captions} />}
+            <PocketButtons
+              pocket={pocket}
+              video={video}
+              commands={props.commands}
+              onShare={props.onShare}
+            />
           </View>
           <CentreControls video={video} controls={controls} playButton={playButton} />
           <View style={[styles.bottom, sides, { paddingBottom: 6 + insets.bottom }]}>
             <BottomControls {...props} controls={controls} />
           </View>
+          <PocketMenu
+            pocket={pocket}
+            top={64 + insets.top}
+            right={12 + insets.right}
+            onShare={props.onShare}
+          />
           {controls.speedMenuOpen && (
             <SpeedMenu
               speed={playbackSpeed}

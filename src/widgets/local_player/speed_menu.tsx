@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PLAYBACK_SPEEDS, speedText, type PlaybackSpeed } from '../../models/playback_speed';
 import { colors, fonts } from '../../theme';
+import { MenuEntry } from '../player_menu_parts';
 
 // The offline player's speed: a button showing the current speed, and the six speeds to
 // choose from above the bottom bar.
@@ -37,28 +38,15 @@ export function SpeedMenu({
       accessibilityRole="radiogroup"
       accessibilityLabel="Playback speed"
     >
-      {PLAYBACK_SPEEDS.map((option) => {
-        const checked = option === speed;
-        return (
-          <Pressable
-            key={option}
-            onPress={() => onChoose(option)}
-            accessibilityRole="radio"
-            accessibilityLabel={speedText(option)}
-            accessibilityState={{ checked }}
-            aria-checked={checked}
-            style={({ pressed }) => [
-              styles.option,
-              checked && styles.checked,
-              pressed && styles.pressed,
-            ]}
-          >
-            <Text style={[styles.optionText, checked && styles.checkedText]}>
-              {speedText(option)}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {PLAYBACK_SPEEDS.map((option) => (
+        <MenuEntry
+          key={option}
+          label={speedText(option)}
+          checked={option === speed}
+          compact
+          onPress={() => onChoose(option)}
+        />
+      ))}
     </View>
   );
 }
@@ -81,8 +69,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.controlsMenu,
     minWidth: 120,
   },
-  option: { height: 40, paddingHorizontal: 18, justifyContent: 'center' },
-  checked: { backgroundColor: colors.controlChecked },
-  optionText: { color: colors.white, fontFamily: fonts.list, fontSize: 15 },
-  checkedText: { fontWeight: '700' },
 });
