@@ -115,7 +115,7 @@ gradle.taskGraph.whenReady { graph ->
     if (!releaseTasks.isEmpty() && (release.storeFile == null || !release.storePassword || !release.keyAlias || !release.keyPassword)) {
         throw new GradleException(
             "A release build needs the upload key. Set ${UPLOAD_KEY_SETTINGS.join(', ')} " +
-            "in ~/.gradle/gradle.properties or the environment (see README, Release builds), " +
+            "in ~/.gradle/gradle.properties or the environment (see docs/release.md), " +
             "or build with EAS, which signs with its own credentials.")
     }
 }

@@ -5,7 +5,7 @@ import { DEFAULT_SETTINGS, GatewaySettingError, type GatewaySettings } from './s
 
 // What `npm run gateway` reads from GATEWAY_* variables; checkedSettings judges it.
 
-/** Settings from GATEWAY_* variables (README, "Serving a real audience"). */
+/** Settings from GATEWAY_* variables (docs/gateway.md). */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): GatewaySettings {
   const get = (name: string): string | undefined => {
     const value = env[name]?.trim();

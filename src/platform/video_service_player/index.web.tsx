@@ -76,7 +76,7 @@ export function VideoServicePlayer({ videoId, onMessage, ref }: VideoServicePlay
       title="Video player"
       src={shown.address}
       // Its own origin keeps the service's script from the app's page and files; the sandbox
-      // keeps it from sending the app elsewhere or opening windows (README: the player origin).
+      // keeps it from sending the app elsewhere or opening windows (docs/web_app.md: the player origin).
       sandbox="allow-scripts allow-same-origin allow-presentation"
       allow="autoplay; encrypted-media; fullscreen; picture-in-picture"
       allowFullScreen
