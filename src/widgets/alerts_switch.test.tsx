@@ -18,13 +18,10 @@ const open = async (config: Partial<AppConfig>) => {
   await screen.findByRole('button', { name: 'Favourites' });
 };
 const alertsSwitch = () => screen.getByTestId('alerts-switch');
-/** Whether it shows on: iOS's switch takes `value`, Android's `on`. */
-const isOn = (): boolean => {
-  const { value, on } = alertsSwitch().props as { value?: boolean; on?: boolean };
-  return (value ?? on) === true;
-};
+const isOn = (): boolean => alertsSwitch().props.accessibilityState?.checked === true;
 const toggle = async (value: boolean) => {
-  await act(async () => fireEvent(alertsSwitch(), 'valueChange', value));
+  expect(isOn()).toBe(!value);
+  await act(async () => fireEvent.press(alertsSwitch()));
   await act(async () => app.model.database!.drain());
 };
 

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useNotifierSelector } from '../models/change_notifier';
 import { useAppModelInstance } from '../models/app_model';
-import { colors, fonts } from '../theme';
+import { colors } from '../theme';
+import { SwitchRow } from './switch_row';
 
 export const ALERTS_TEXTS = {
   label: 'New episode alerts',
@@ -33,22 +34,7 @@ export function AlertsSwitch() {
   };
   return (
     <View style={styles.block}>
-      <View style={styles.row}>
-        <Text style={styles.label} nativeID="alerts-label">
-          {ALERTS_TEXTS.label}
-        </Text>
-        <Switch
-          value={on}
-          onValueChange={change}
-          accessibilityLabel={ALERTS_TEXTS.label}
-          aria-labelledby="alerts-label"
-          trackColor={{ false: colors.darkGrey, true: colors.accentRed }}
-          thumbColor={colors.nearWhite}
-          // The web's switch takes the thumb's colour when on by a name of its own.
-          {...({ activeThumbColor: colors.nearWhite } as object)}
-          testID="alerts-switch"
-        />
-      </View>
+      <SwitchRow label={ALERTS_TEXTS.label} on={on} onChange={change} testID="alerts-switch" />
       {status === 'refused' && pending === undefined ? (
         <Text style={styles.refused} accessibilityLiveRegion="polite" role="status">
           {ALERTS_TEXTS.refused}
@@ -60,7 +46,5 @@ export function AlertsSwitch() {
 
 const styles = StyleSheet.create({
   block: { paddingHorizontal: 10, paddingVertical: 8 },
-  row: { minHeight: 44, flexDirection: 'row', alignItems: 'center' },
-  label: { flex: 1, color: colors.white, fontFamily: fonts.drawer, fontSize: 16 },
   refused: { color: colors.lightGrey, fontSize: 13, paddingTop: 4 },
 });
