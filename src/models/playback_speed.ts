@@ -1,5 +1,4 @@
-import { ChangeNotifier } from './change_notifier';
-import type { ViewerSettings } from './viewer_settings';
+import { KeptSetting, type ViewerSettings } from './viewer_settings';
 
 /** The offline player's speeds, slowest first. */
 export const PLAYBACK_SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 2] as const;
@@ -19,26 +18,11 @@ export function parsePlaybackSpeed(stored: string | undefined): PlaybackSpeed {
 export const speedText = (speed: number): string => `${speed}×`;
 
 /**
- * The offline player's speed, kept for the next video. A notifier of its own, so a change
- * rebuilds the player, not every screen; read when the player first asks, never at the start.
+ * The offline player's speed, kept for the next video; read when the player first asks, never
+ * at the start.
  */
-export class PlaybackSpeedSetting extends ChangeNotifier {
-  value: PlaybackSpeed = 1;
-
-  constructor(private readonly settings: ViewerSettings) {
-    super();
-  }
-
-  async load(): Promise<void> {
-    const speed = parsePlaybackSpeed(await this.settings.get(PLAYBACK_SPEED_KEY));
-    if (speed === this.value) return;
-    this.value = speed;
-    this.notifyListeners();
-  }
-
-  async set(speed: PlaybackSpeed): Promise<void> {
-    this.value = speed;
-    this.notifyListeners();
-    await this.settings.put(PLAYBACK_SPEED_KEY, String(speed));
+export class PlaybackSpeedSetting extends KeptSetting<PlaybackSpeed> {
+  constructor(settings: ViewerSettings) {
+    super(settings, PLAYBACK_SPEED_KEY, 1, parsePlaybackSpeed, String);
   }
 }
